@@ -1,0 +1,82 @@
+import { developmentSettings, settingsFromEnvironment, settingsProblems } from './settings_rules';
+
+const realAppId = 'Ab3dEf6hIj9L';
+const realSecret = 'Z'.repeat(32) + '0123456789abcdefghijklmnopqrstuv';
+
+describe('build-time settings', () => {
+  test('a development build falls back to the local service', () => {
+    expect(settingsFromEnvironment({})).toEqual({
+      profile: 'development',
+      settings: developmentSettings,
+    });
+  });
+
+  test.each([
+    ['https origin', 'https://config.example.com', 'production', true],
+    ['https origin with port', 'https://config.example.com:8443', 'production', true],
+    ['loopback over http in development', 'http://127.0.0.1:8787', 'development', true],
+    ['emulator host over http in development', 'http://10.0.2.2:8787', 'development', true],
+    ['loopback over http in production', 'http://127.0.0.1:8787', 'production', false],
+    ['other host over http', 'http://config.example.com', 'development', false],
+    ['a path', 'https://config.example.com/api', 'production', false],
+    ['a query', 'https://config.example.com/?a=1', 'production', false],
+    ['a bare host name', 'config.example.com', 'production', false],
+    ['user info', 'https://user@config.example.com', 'production', false],
+  ] as const)('address: %s', (_name, configServiceUrl, profile, ok) => {
+    const problems = settingsProblems(
+      { configServiceUrl, appId: realAppId, secret: realSecret },
+      profile,
+    );
+    expect(problems.length === 0).toBe(ok);
+  });
+
+  test.each([
+    ['identifier too short', { appId: 'abc' }],
+    ['identifier with a symbol', { appId: 'Ab3dEf6hIj9-' }],
+    ['secret too short', { secret: 'a'.repeat(63) }],
+    ['secret with a space', { secret: 'a'.repeat(63) + ' ' }],
+  ])('credentials: %s are refused', (_name, change) => {
+    const settings = {
+      configServiceUrl: 'https://c.example.com',
+      appId: realAppId,
+      secret: realSecret,
+      ...change,
+    };
+    expect(settingsProblems(settings, 'development')).toHaveLength(1);
+  });
+
+  test('a production build without real values fails and names no value', () => {
+    expect(() => settingsFromEnvironment({ VELMORA_BUILD_PROFILE: 'production' })).toThrow(
+      /production/,
+    );
+    const withDevValues = {
+      VELMORA_BUILD_PROFILE: 'production',
+      VELMORA_CONFIG_SERVICE_URL: 'https://config.example.com',
+      VELMORA_APP_ID: developmentSettings.appId,
+      VELMORA_SECRET: developmentSettings.secret,
+    };
+    let message = '';
+    try {
+      settingsFromEnvironment(withDevValues);
+    } catch (error) {
+      message = String(error);
+    }
+    expect(message).toMatch(/real application identifier/);
+    expect(message).not.toContain(developmentSettings.secret);
+    expect(message).not.toContain(developmentSettings.appId);
+  });
+
+  test('a production build with real values passes', () => {
+    const env = {
+      VELMORA_BUILD_PROFILE: 'production',
+      VELMORA_CONFIG_SERVICE_URL: 'https://config.example.com/',
+      VELMORA_APP_ID: realAppId,
+      VELMORA_SECRET: realSecret,
+    };
+    expect(settingsFromEnvironment(env).settings).toEqual({
+      configServiceUrl: 'https://config.example.com',
+      appId: realAppId,
+      secret: realSecret,
+    });
+  });
+});
