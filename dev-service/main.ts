@@ -1,0 +1,89 @@
+import { join } from 'node:path';
+
+import { developmentSettings } from '../src/helpers/settings_rules';
+import { createDevService, DevService } from './server';
+
+// Starts the local service. Settings, each from an option or an environment variable:
+//   --document NAME   VELMORA_DEV_DOCUMENT   sample document served first (default three-modules)
+//   --port N          VELMORA_DEV_PORT       port on 127.0.0.1 (default 8787)
+//   --preview DIR     VELMORA_PREVIEW_DIR    exported web preview to serve (default .preview/web)
+//                     VELMORA_APP_ID, VELMORA_SECRET   the credentials it expects (default: the
+//                     app's development values, so a development build matches it)
+
+export const defaultPort = 8787;
+export const defaultDocument = 'three-modules';
+export const defaultPreviewDir = join(__dirname, '..', '.preview', 'web');
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  document: string;
+  previewDir: string;
+  appId: string;
+  secret: string;
+}
+
+export function serviceSettings(
+  argv: string[],
+  env: Record<string, string | undefined>,
+): ServiceSettings {
+  const options = new Map<string, string>();
+  for (let index = 0; index < argv.length; index += 1) {
+    const name = argv[index];
+    if (!['--document', '--port', '--preview'].includes(name)) {
+      throw new Error(`Unknown option ${name}; use --document NAME, --port N or --preview DIR`);
+    }
+    const value = argv[index + 1];
+    if (value === undefined) throw new Error(`${name} needs a value`);
+    options.set(name, value);
+    index += 1;
+  }
+  const portText = options.get('--port') ?? env.VELMORA_DEV_PORT ?? String(defaultPort);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
+    throw new Error('The port must be a number from 1 to 65535');
+  }
+  return {
+    host: '127.0.0.1',
+    port,
+    document: options.get('--document') ?? env.VELMORA_DEV_DOCUMENT ?? defaultDocument,
+    previewDir: options.get('--preview') ?? env.VELMORA_PREVIEW_DIR ?? defaultPreviewDir,
+    appId: env.VELMORA_APP_ID ?? developmentSettings.appId,
+    secret: env.VELMORA_SECRET ?? developmentSettings.secret,
+  };
+}
+
+/** Starts the service and stops it on Ctrl-C; resolves with the service and its origin. */
+export async function runService(
+  settings: ServiceSettings,
+): Promise<{ service: DevService; origin: string }> {
+  const service = createDevService({
+    appId: settings.appId,
+    secret: settings.secret,
+    document: settings.document,
+    previewDir: settings.previewDir,
+  });
+  const origin = await service.listen(settings.port, settings.host);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return { service, origin };
+}
+
+if (require.main === module) {
+  (async () => {
+    const settings = serviceSettings(process.argv.slice(2), process.env);
+    const { origin } = await runService(settings);
+    console.log(
+      `Configuration service on ${origin}/ serving the sample document ${settings.document}`,
+    );
+  })().catch((error: unknown) => {
+    console.log(`The service could not start: ${String(error)}`);
+    process.exit(1);
+  });
+}
