@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
 import { ApiService } from './api_service';
+import * as http from '../platform/http';
 import { captureConsole, LocalServer, reply, startLocalServer } from './__fixtures__/local_server';
 import { sampleReply } from '../models/__fixtures__/sample_reply';
 
@@ -182,6 +183,15 @@ describe('fetchApiEndpoints', () => {
     expect(line).toBe(
       `${prefix}HttpClientError: no complete reply from ${server.origin}/2023/api/1.0/apps/read_one.php within 300 ms`,
     );
+  });
+
+  test('every request has a 30 second limit unless one is given', async () => {
+    server.answer(reply(200, documentJson));
+    const send = jest.spyOn(http, 'sendHttpRequest');
+    await service().fetchApiEndpoints();
+    await service().sendLoginRequest('device-1', `${server.origin}/login`);
+    await service(1234).fetchApiEndpoints();
+    expect(send.mock.calls.map(([request]) => request.timeoutMs)).toEqual([30_000, 30_000, 1234]);
   });
 
   test('a body that stalls halfway is given up after the time limit', async () => {

@@ -12,9 +12,7 @@ afterEach(() => jest.restoreAllMocks());
 
 test('addresses in error texts lose their query and fragment', () => {
   expect(
-    withoutQueries(
-      'failed: https://h.example:8/p/a.php?app_id=A&secret=B and "http://x/?q#f" too',
-    ),
+    withoutQueries('failed: https://h.example:8/p/a.php?app_id=A&secret=B and "http://x/?q#f" too'),
   ).toBe('failed: https://h.example:8/p/a.php and "http://x/" too');
 });
 
