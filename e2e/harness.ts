@@ -1,0 +1,112 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+
+import { developmentSettings } from '../src/helpers/settings_rules';
+import { createDevService, DevService } from '../dev-service/server';
+import { previewWebDir, projectRoot } from '../dev-service/preview_build';
+
+// Drives Debian's Chromium (on PATH, or CHROMIUM_PATH) against a service of its own on a free
+// loopback port. Nothing leaves the machine: every host but 127.0.0.1 fails to resolve, and
+// the one other site the sample pages link to is answered by a stand-in.
+
+export const screenshotDir = join(projectRoot, 'e2e', 'screenshots');
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
+export interface Preview {
+  service: DevService;
+  origin: string;
+  serviceLog: string[];
+  close(): Promise<void>;
+}
+
+/** A service serving the built preview; `secret` lets a test make the app's secret wrong. */
+export async function startPreviewService(
+  document: string,
+  secret: string = developmentSettings.secret,
+): Promise<Preview> {
+  if (!existsSync(join(previewWebDir, 'index.html'))) {
+    throw new Error('The web preview has not been built (the global setup builds it)');
+  }
+  const serviceLog: string[] = [];
+  const service = createDevService({
+    appId: developmentSettings.appId,
+    secret,
+    document,
+    previewDir: previewWebDir,
+    log: (line) => serviceLog.push(line),
+  });
+  const origin = await service.listen(0, '127.0.0.1');
+  return { service, origin, serviceLog, close: () => service.close() };
+}
+
+export const externalStandIn = '<!doctype html><title>Another site</title><h1>Another site</h1>';
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+}
+
+/** A fresh browser context (no state carried over) with a phone-sized page. */
+export async function openContext(
+  browser: Browser,
+  options: { notifications?: 'granted' | 'denied'; topInset?: number } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 780 },
+    deviceScaleFactor: 1,
+  });
+  if (options.notifications === 'granted') await context.grantPermissions(['notifications']);
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: externalStandIn }),
+  );
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  if (options.topInset) {
+    const session = await context.newCDPSession(page);
+    await session.send(
+      'Emulation.setSafeAreaInsetsOverride' as never,
+      {
+        insets: { top: options.topInset, left: 0, right: 0, bottom: 0 },
+      } as never,
+    );
+  }
+  return { context, page, consoleLines };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
