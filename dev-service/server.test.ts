@@ -248,6 +248,7 @@ describe('control endpoints', () => {
   test('a push reaches every connected event stream', async () => {
     const stream = await fetch(`${origin}/dev/push`);
     expect(stream.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect((await (await fetch(`${origin}/dev/stats`)).json()).pushStreams).toBe(1);
     const reader = stream.body!.getReader();
     const decoder = new TextDecoder();
     let received = decoder.decode((await reader.read()).value);

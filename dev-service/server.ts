@@ -312,6 +312,7 @@ export function createDevService(options: DevServiceOptions): DevService {
         sendJson(res, 200, {
           since: statsSince.toISOString(),
           document: current.name,
+          pushStreams: pushClients.size,
           paths: Object.fromEntries(stats),
         });
         return;
