@@ -1,0 +1,57 @@
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { configPath } from '../dev-service/server';
+
+/** The colour an element shows: its own background, or the first opaque one around it. */
+export function shownBackground(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}
+
+/** The frame of the n-th web page view on the screen. */
+export async function pageFrame(page: Page, index = 0): Promise<Frame> {
+  const handle = await page
+    .getByTestId('web-page-view')
+    .nth(index)
+    .locator('iframe')
+    .elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error(`No frame in web page view ${index}`);
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+export function waitForPath(frame: Frame, path: string): Promise<void> {
+  return frame.waitForURL((url) => url.pathname === path, { timeout: 10000 });
+}
+
+/** Holds the configuration reply back for a moment, so the loading page can be seen. */
+export async function delayConfiguration(page: Page, ms: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname === configPath,
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await route.continue();
+    },
+  );
+}
+
+export async function postControl(origin: string, path: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+export const green = 'rgb(76, 175, 80)';
+export const red = 'rgb(244, 67, 54)';
+export const themeBlue = 'rgb(33, 150, 243)';
+export const errorText = 'Unable to load the app. Check your connection and try again.';

@@ -1,0 +1,141 @@
+import type { Browser } from 'playwright-core';
+
+import { developmentSettings } from '../src/helpers/settings_rules';
+import { launchChromium, openContext, Preview, screenshot, startPreviewService } from './harness';
+import { delayConfiguration, green, red, shownBackground, themeBlue } from './helpers';
+
+let browser: Browser;
+let preview: Preview;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  preview = await startPreviewService('three-modules');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+});
+
+test('three modules: loading page, splash with the logo, then the title bar and tabs after two seconds, and the green login toast', async () => {
+  preview.service.setDocument('three-modules');
+  const { context, page, consoleLines } = await openContext(browser);
+  await delayConfiguration(page, 800);
+  await page.goto(`${preview.origin}/?device=e2e-device`);
+
+  await page.getByTestId('loading-page').waitFor();
+  await screenshot(page, 'launch-1-loading');
+
+  const splash = page.getByTestId('splash-screen');
+  await splash.waitFor();
+  const splashShownAt = Date.now();
+  expect(await shownBackground(splash)).toBe('rgb(255, 255, 255)');
+  const logo = page.getByTestId('splash-logo');
+  await logo.waitFor();
+  const box = await logo.boundingBox();
+  expect(box?.width).toBeCloseTo(412 / 2, 0);
+  expect(box?.height).toBeCloseTo(70, 0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'launch-2-splash');
+
+  const titleBar = page.getByTestId('title-bar');
+  await titleBar.waitFor({ timeout: 5000 });
+  const splashMs = Date.now() - splashShownAt;
+  expect(splashMs).toBeGreaterThan(1700);
+  expect(splashMs).toBeLessThan(3500);
+  await expect(titleBar.innerText()).resolves.toContain('Velmora Demo');
+  const tabs = page.getByTestId('tab-bar').getByRole('tab');
+  expect(await tabs.allInnerTexts()).toEqual(['Module 1', 'Module 2', 'Module 1']);
+
+  const toast = page.getByText('Accesso eseguito');
+  await toast.waitFor();
+  expect(await shownBackground(toast)).toBe(green);
+  await screenshot(page, 'launch-3-tabs-and-login-toast');
+
+  expect(consoleLines).toContain('Login Endpoint: ' + `${preview.origin}/login/accept`);
+  expect(consoleLines).toContain('Device ID: e2e-device');
+  await context.close();
+});
+
+test('a refused login shows the red toast and the launch goes on', async () => {
+  preview.service.setDocument('login-refused');
+  const { context, page } = await openContext(browser);
+  await page.goto(`${preview.origin}/`);
+  const toast = page.getByText('Sessione Scaduta');
+  await toast.waitFor();
+  expect(await shownBackground(toast)).toBe(red);
+  await screenshot(page, 'login-refused-toast');
+  await page.getByTestId('main-single').waitFor({ timeout: 5000 });
+  await context.close();
+});
+
+test('dark mode: the splash background is #282828', async () => {
+  preview.service.setDocument('dark-mode');
+  const { context, page } = await openContext(browser);
+  await page.goto(`${preview.origin}/`);
+  const splash = page.getByTestId('splash-screen');
+  await splash.waitFor();
+  await page.getByTestId('splash-logo').waitFor();
+  expect(await shownBackground(splash)).toBe('rgb(40, 40, 40)');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'dark-mode-splash');
+  // The name travels as UTF-8 and arrives whole.
+  await expect(page.getByTestId('title-bar').innerText()).resolves.toContain('Velmora Città');
+  await context.close();
+});
+
+test('an unreadable colour falls back to the theme colour with one console line', async () => {
+  preview.service.setDocument('unreadable-colour');
+  const { context, page, consoleLines } = await openContext(browser);
+  await page.goto(`${preview.origin}/`);
+  await page.getByTestId('title-bar').waitFor({ timeout: 6000 });
+  const header = page.getByText('Modules', { exact: true });
+  await header.waitFor();
+  expect(await shownBackground(header)).toBe(themeBlue);
+  expect(consoleLines).toContain('Invalid colour: #FF5722');
+  await screenshot(page, 'unreadable-colour');
+  await context.close();
+});
+
+test('no active module: the tabbed page without tabs', async () => {
+  preview.service.setDocument('no-active-module');
+  const { context, page } = await openContext(browser);
+  await page.goto(`${preview.origin}/`);
+  await page.getByTestId('modules-page').waitFor({ timeout: 6000 });
+  expect(await page.getByTestId('tab-bar').getByRole('tab').count()).toBe(0);
+  expect(await page.getByTestId('web-page-view').count()).toBe(0);
+  await screenshot(page, 'no-active-module');
+  await context.close();
+});
+
+test('one module: the page under a strip of the primary colour as high as the top inset', async () => {
+  preview.service.setDocument('one-module');
+  const { context, page } = await openContext(browser, { topInset: 24 });
+  await page.goto(`${preview.origin}/?device=form-device`);
+  await page.getByTestId('main-single').waitFor({ timeout: 6000 });
+  const strip = page.getByTestId('top-strip');
+  expect((await strip.boundingBox())?.height).toBe(24);
+  expect(await shownBackground(strip)).toBe('rgb(233, 30, 99)');
+  expect(await page.getByTestId('title-bar').count()).toBe(0);
+  const frameUrl = await page.locator('iframe').first().getAttribute('src');
+  expect(frameUrl).toBe(`${preview.origin}/site/form?device=form-device`);
+  await screenshot(page, 'one-module-strip');
+  await context.close();
+});
+
+test('no console line and no service log line holds the credentials', async () => {
+  const wrong = await startPreviewService('three-modules', 'W'.repeat(64));
+  const { context, page, consoleLines } = await openContext(browser);
+  await page.goto(`${wrong.origin}/`);
+  await page.getByTestId('error-page').waitFor({ timeout: 10000 });
+  await screenshot(page, 'wrong-secret-error-page');
+  expect(wrong.serviceLog.some((line) => line.includes(' 401 '))).toBe(true);
+  expect(consoleLines.some((line) => line.startsWith('Error fetching data: '))).toBe(true);
+  for (const line of [...consoleLines, ...wrong.serviceLog, ...preview.serviceLog]) {
+    expect(line).not.toContain(developmentSettings.secret);
+    expect(line).not.toContain(developmentSettings.appId);
+    expect(line).not.toContain('W'.repeat(64));
+  }
+  await context.close();
+  await wrong.close();
+});

@@ -1,0 +1,113 @@
+import type { Browser } from 'playwright-core';
+
+import { externalSiteUrl } from '../dev-service/site';
+import { launchChromium, openContext, Preview, screenshot, startPreviewService } from './harness';
+import { pageFrame, waitForPath } from './helpers';
+
+let browser: Browser;
+let preview: Preview;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  preview = await startPreviewService('three-modules');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+});
+
+async function openTabs() {
+  preview.service.setDocument('three-modules');
+  const opened = await openContext(browser);
+  await opened.page.goto(`${preview.origin}/`);
+  await opened.page.getByTestId('title-bar').waitFor({ timeout: 6000 });
+  return { ...opened, frame: await pageFrame(opened.page, 0) };
+}
+
+test('a same-site link opens inside the tab', async () => {
+  const { context, page, frame } = await openTabs();
+  await frame.locator('#link-news').click();
+  await waitForPath(frame, '/site/news');
+  await expect(frame.locator('#page-title').innerText()).resolves.toBe('News');
+  expect(context.pages()).toHaveLength(1);
+  await screenshot(page, 'link-same-site');
+  await context.close();
+});
+
+test('a link to another site opens a new tab and the page stays', async () => {
+  const { context, page, frame } = await openTabs();
+  const newTab = context.waitForEvent('page');
+  await frame.locator('#link-external').click();
+  const tab = await newTab;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe(externalSiteUrl);
+  await page.waitForTimeout(300);
+  expect(new URL(frame.url()).pathname).toBe('/site/');
+  await expect(frame.locator('#page-title').innerText()).resolves.toBe('Welcome');
+  await page.bringToFront();
+  await screenshot(page, 'link-external-page-stays');
+  await screenshot(tab, 'link-external-new-tab');
+  await context.close();
+});
+
+test('a target=_blank link to the same site stays inside the tab', async () => {
+  const { context, page, frame } = await openTabs();
+  await frame.locator('#link-new-window').click();
+  await waitForPath(frame, '/site/about');
+  expect(context.pages()).toHaveLength(1);
+  await screenshot(page, 'link-new-window-stays-inside');
+  await context.close();
+});
+
+test('window.open to another site goes through the policy to a new tab', async () => {
+  const { context, frame } = await openTabs();
+  const newTab = context.waitForEvent('page');
+  await frame.evaluate(() => window.open('https://example.org/from-script', 'other'));
+  expect((await newTab).url()).toBe('https://example.org/from-script');
+  expect(new URL(frame.url()).pathname).toBe('/site/');
+  await context.close();
+});
+
+test('the second tab shows its own page, and links in the embedded frame stay in the frame', async () => {
+  const { context, page } = await openTabs();
+  await page.getByTestId('tab-bar').getByRole('tab').nth(1).click();
+  const second = await pageFrame(page, 1);
+  expect(new URL(second.url()).pathname).toBe('/site/news');
+  const first = await pageFrame(page, 0);
+  const embedded = first.childFrames()[0];
+  await embedded.locator('#frame-link').click();
+  await waitForPath(embedded, '/site/frame-next');
+  expect(new URL(first.url()).pathname).toBe('/site/');
+  await screenshot(page, 'second-tab');
+  await context.close();
+});
+
+test('one module: the form is submitted inside the page', async () => {
+  preview.service.setDocument('one-module');
+  const { context, page } = await openContext(browser, { topInset: 24 });
+  await page.goto(`${preview.origin}/?device=form-device`);
+  await page.getByTestId('main-single').waitFor({ timeout: 6000 });
+  const frame = await pageFrame(page, 0);
+  await frame.locator('#query').fill('Opening hours?');
+  await frame.locator('#submit').click();
+  await waitForPath(frame, '/site/search');
+  await expect(frame.locator('#answer').innerText()).resolves.toBe('We received: Opening hours?');
+  expect(context.pages()).toHaveLength(1);
+  await screenshot(page, 'one-module-form-sent');
+  await context.close();
+});
+
+test('one module: a link to another site is blocked with a console line and opened in a new tab', async () => {
+  preview.service.setDocument('one-module');
+  const { context, page, consoleLines } = await openContext(browser);
+  await page.goto(`${preview.origin}/`);
+  await page.getByTestId('main-single').waitFor({ timeout: 6000 });
+  const frame = await pageFrame(page, 0);
+  const newTab = context.waitForEvent('page');
+  await frame.locator('#link-external').click();
+  expect((await newTab).url()).toBe(externalSiteUrl);
+  expect(consoleLines).toContain(`Blocked navigation to: ${externalSiteUrl}`);
+  expect(new URL(frame.url()).pathname).toBe('/site/form');
+  await context.close();
+});

@@ -1,0 +1,82 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium, openContext, Preview, screenshot, startPreviewService } from './harness';
+import { postControl } from './helpers';
+
+let browser: Browser;
+let preview: Preview;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  preview = await startPreviewService('three-modules');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+});
+
+// Records every notification the page asks the browser for, then lets the browser show it.
+function recordNotifications(): void {
+  const shown: { title: string; body?: string }[] = [];
+  const Original = window.Notification;
+  class Recorded extends Original {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      shown.push({ title, body: options?.body });
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+  (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+}
+
+async function waitForPushStream(page: Page): Promise<void> {
+  await page.getByTestId('title-bar').waitFor({ timeout: 6000 });
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const stats = (await (await fetch(`${preview.origin}/dev/stats`)).json()) as {
+      pushStreams: number;
+    };
+    if (stats.pushStreams > 0) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The preview never opened the push stream');
+}
+
+test('a /dev/push message shows a browser notification when notifications are allowed', async () => {
+  const { context, page, consoleLines } = await openContext(browser, {
+    notifications: 'granted',
+  });
+  await context.addInitScript(recordNotifications);
+  await page.goto(`${preview.origin}/`);
+  await waitForPushStream(page);
+  const sent = (await postControl(preview.origin, '/dev/push', {
+    title: 'Order shipped',
+    body: 'Your parcel is on its way',
+  })) as { delivered: number };
+  expect(sent.delivered).toBe(1);
+  await page.waitForFunction(
+    () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0,
+  );
+  const shown = await page.evaluate(
+    () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications,
+  );
+  expect(shown).toEqual([{ title: 'Order shipped', body: 'Your parcel is on its way' }]);
+  expect(consoleLines).toContain('Received foreground message: Order shipped');
+  await context.close();
+});
+
+test('without permission the message shows as a banner, with the default texts when absent', async () => {
+  const { context, page, consoleLines } = await openContext(browser, { notifications: 'denied' });
+  await page.goto(`${preview.origin}/`);
+  await waitForPushStream(page);
+  await postControl(preview.origin, '/dev/push', { title: 'Hello from the service' });
+  const banner = page.getByTestId('notification-banner');
+  await banner.waitFor();
+  await expect(banner.innerText()).resolves.toBe('Hello from the service\nNo Body');
+  await screenshot(page, 'push-banner');
+  await postControl(preview.origin, '/dev/push', {});
+  await expect.poll(() => banner.innerText()).toBe('No Title\nNo Body');
+  expect(await banner.count()).toBe(1);
+  expect(consoleLines).toContain('Received foreground message: null');
+  await context.close();
+});

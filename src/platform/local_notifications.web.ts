@@ -1,0 +1,116 @@
+// Web preview of the local-notification facility: the browser's notifications when the page may
+// show them, otherwise a banner at the top of the page. A notification with the identifier of
+// the one on screen replaces it; a tap dismisses it when `autoDismiss` is set.
+
+export interface ForegroundBehaviour {
+  showBanner: boolean;
+  showList: boolean;
+  playSound: boolean;
+  setBadge: boolean;
+}
+
+export interface NotificationChannelSettings {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max';
+  showBadge: boolean;
+  sound: 'default';
+  enableVibrate: boolean;
+  enableLights: boolean;
+  audioUsage: 'notification';
+}
+
+export interface LocalNotification {
+  identifier: string;
+  title: string;
+  body: string;
+  channelId: string;
+  priority: 'high';
+  autoDismiss: boolean;
+  sticky: boolean;
+}
+
+const bannerMs = 6000;
+const channels = new Set<string>();
+let foreground: ForegroundBehaviour = {
+  showBanner: false,
+  showList: false,
+  playSound: false,
+  setBadge: false,
+};
+const shown = new Map<string, { close(): void }>();
+
+export async function initializeNotifications(behaviour: ForegroundBehaviour): Promise<void> {
+  foreground = { ...behaviour };
+}
+
+export async function channelExists(id: string): Promise<boolean> {
+  return channels.has(id);
+}
+
+export async function createChannel(channel: NotificationChannelSettings): Promise<void> {
+  channels.add(channel.id);
+}
+
+function showInBrowser(notification: LocalNotification): { close(): void } {
+  const shownNotification = new Notification(notification.title, {
+    body: notification.body,
+    tag: notification.identifier,
+    requireInteraction: notification.sticky,
+  });
+  shownNotification.onclick = () => {
+    if (notification.autoDismiss) shownNotification.close();
+  };
+  return shownNotification;
+}
+
+function showBanner(notification: LocalNotification): { close(): void } {
+  const banner = document.createElement('div');
+  banner.setAttribute('data-testid', 'notification-banner');
+  banner.setAttribute('role', 'alert');
+  Object.assign(banner.style, {
+    position: 'fixed',
+    top: '8px',
+    left: '8px',
+    right: '8px',
+    zIndex: '2147483647',
+    padding: '12px 16px',
+    borderRadius: '8px',
+    background: '#323232',
+    color: '#FFFFFF',
+    fontFamily: 'sans-serif',
+    fontSize: '14px',
+    boxShadow: '0 2px 8px rgba(0, 0, 0, 0.4)',
+    cursor: 'pointer',
+  });
+  const title = document.createElement('div');
+  title.style.fontWeight = 'bold';
+  title.textContent = notification.title;
+  const body = document.createElement('div');
+  body.textContent = notification.body;
+  banner.append(title, body);
+  document.body.append(banner);
+  const timer = notification.sticky ? null : setTimeout(() => banner.remove(), bannerMs);
+  const close = () => {
+    if (timer !== null) clearTimeout(timer);
+    banner.remove();
+  };
+  banner.addEventListener('click', () => {
+    if (notification.autoDismiss) close();
+  });
+  return { close };
+}
+
+export async function presentNotification(notification: LocalNotification): Promise<void> {
+  if (!channels.has(notification.channelId)) {
+    throw new Error(`No notification channel ${notification.channelId}`);
+  }
+  if (!foreground.showBanner && !foreground.showList) return;
+  shown.get(notification.identifier)?.close();
+  const allowed = typeof Notification !== 'undefined' && Notification.permission === 'granted';
+  shown.set(
+    notification.identifier,
+    allowed ? showInBrowser(notification) : showBanner(notification),
+  );
+}
