@@ -75,7 +75,11 @@ test('without permission the message shows as a banner, with the default texts w
   await expect(banner.innerText()).resolves.toBe('Hello from the service\nNo Body');
   await screenshot(page, 'push-banner');
   await postControl(preview.origin, '/dev/push', {});
-  await expect.poll(() => banner.innerText()).toBe('No Title\nNo Body');
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="notification-banner"]')?.textContent ===
+      'No TitleNo Body',
+  );
   expect(await banner.count()).toBe(1);
   expect(consoleLines).toContain('Received foreground message: null');
   await context.close();
