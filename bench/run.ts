@@ -39,18 +39,19 @@ function summary(values: number[], digits: number): string {
 }
 
 // Records, in the page's own clock (0 = navigation start), when each screen first appears.
-function recordScreens(): void {
-  const seen: Record<string, number> = {};
-  (window as unknown as { velmoraScreens: Record<string, number> }).velmoraScreens = seen;
+// Plain text, so no compiler helper ends up in the page.
+const recordScreens = `(() => {
+  const seen = {};
+  window.velmoraScreens = seen;
   const look = () => {
     for (const id of ['splash-screen', 'title-bar']) {
-      if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) {
+      if (seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
         seen[id] = performance.now();
       }
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
-}
+})();`;
 
 async function measureLaunches(): Promise<Launch[]> {
   const preview = await startPreviewService(sampleDocument);
@@ -64,7 +65,7 @@ async function measureLaunches(): Promise<Launch[]> {
         body: '{}',
       });
       const { context, page } = await openContext(browser);
-      await context.addInitScript(recordScreens);
+      await context.addInitScript({ content: recordScreens });
       await page.goto(`${preview.origin}/?device=bench-${index}`);
       await page.getByTestId('title-bar').waitFor({ timeout: 30000 });
       // Let every tab's page finish loading, then a little longer to catch any reload.

@@ -45,7 +45,10 @@ test('three modules: loading page, splash with the logo, then the title bar and 
   expect(splashMs).toBeLessThan(3500);
   await expect(titleBar.innerText()).resolves.toContain('Velmora Demo');
   const tabs = page.getByTestId('tab-bar').getByRole('tab');
-  expect(await tabs.allInnerTexts()).toEqual(['Module 1', 'Module 2', 'Module 1']);
+  const labels = await tabs.evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('aria-label')),
+  );
+  expect(labels).toEqual(['Module 1', 'Module 2', 'Module 1']);
 
   const toast = page.getByText('Accesso eseguito');
   await toast.waitFor();
@@ -102,6 +105,7 @@ test('no active module: the tabbed page without tabs', async () => {
   const { context, page } = await openContext(browser);
   await page.goto(`${preview.origin}/`);
   await page.getByTestId('modules-page').waitFor({ timeout: 6000 });
+  await expect(page.getByText('Modules', { exact: true }).isVisible()).resolves.toBe(true);
   expect(await page.getByTestId('tab-bar').getByRole('tab').count()).toBe(0);
   expect(await page.getByTestId('web-page-view').count()).toBe(0);
   await screenshot(page, 'no-active-module');

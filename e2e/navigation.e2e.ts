@@ -69,16 +69,16 @@ test('window.open to another site goes through the policy to a new tab', async (
   await context.close();
 });
 
-test('the second tab shows its own page, and links in the embedded frame stay in the frame', async () => {
-  const { context, page } = await openTabs();
+test('links in the embedded frame stay in the frame, and the second tab shows its own page', async () => {
+  const { context, page, frame } = await openTabs();
+  const embedded = frame.childFrames()[0];
+  await embedded.locator('#frame-link').click();
+  await waitForPath(embedded, '/site/frame-next');
+  expect(new URL(frame.url()).pathname).toBe('/site/');
   await page.getByTestId('tab-bar').getByRole('tab').nth(1).click();
   const second = await pageFrame(page, 1);
   expect(new URL(second.url()).pathname).toBe('/site/news');
-  const first = await pageFrame(page, 0);
-  const embedded = first.childFrames()[0];
-  await embedded.locator('#frame-link').click();
-  await waitForPath(embedded, '/site/frame-next');
-  expect(new URL(first.url()).pathname).toBe('/site/');
+  await page.waitForTimeout(500);
   await screenshot(page, 'second-tab');
   await context.close();
 });

@@ -17,18 +17,21 @@ afterAll(async () => {
 });
 
 // Records every notification the page asks the browser for, then lets the browser show it.
-function recordNotifications(): void {
-  const shown: { title: string; body?: string }[] = [];
+// Plain text, so no compiler helper ends up in the page.
+const recordNotifications = `(() => {
+  const shown = [];
+  window.shownNotifications = shown;
   const Original = window.Notification;
-  class Recorded extends Original {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      shown.push({ title, body: options?.body });
-    }
+  function Recorded(title, options) {
+    const notification = new Original(title, options);
+    shown.push({ title, body: options && options.body });
+    return notification;
   }
-  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
-  (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-}
+  Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
+  Recorded.requestPermission = (...args) => Original.requestPermission(...args);
+  Recorded.prototype = Original.prototype;
+  window.Notification = Recorded;
+})();`;
 
 async function waitForPushStream(page: Page): Promise<void> {
   await page.getByTestId('title-bar').waitFor({ timeout: 6000 });
@@ -46,7 +49,7 @@ test('a /dev/push message shows a browser notification when notifications are al
   const { context, page, consoleLines } = await openContext(browser, {
     notifications: 'granted',
   });
-  await context.addInitScript(recordNotifications);
+  await context.addInitScript({ content: recordNotifications });
   await page.goto(`${preview.origin}/`);
   await waitForPushStream(page);
   const sent = (await postControl(preview.origin, '/dev/push', {
