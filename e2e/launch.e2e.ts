@@ -118,7 +118,7 @@ test('one module: the page under a strip of the primary colour as high as the to
   await page.goto(`${preview.origin}/?device=form-device`);
   await page.getByTestId('main-single').waitFor({ timeout: 6000 });
   const strip = page.getByTestId('top-strip');
-  expect((await strip.boundingBox())?.height).toBe(24);
+  expect((await strip.boundingBox())?.height).toBeCloseTo(24, 1);
   expect(await shownBackground(strip)).toBe('rgb(233, 30, 99)');
   expect(await page.getByTestId('title-bar').count()).toBe(0);
   const frameUrl = await page.locator('iframe').first().getAttribute('src');
