@@ -46,14 +46,17 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-export function previewFingerprint(env: Record<string, string | undefined> = process.env): string {
+export function previewFingerprint(
+  env: Record<string, string | undefined> = process.env,
+  root: string = projectRoot,
+): string {
   const hash = createHash('sha256');
   const files = [
-    ...sourceFiles.map((file) => join(projectRoot, file)).filter((file) => existsSync(file)),
-    ...sourceDirs.flatMap((dir) => filesUnder(join(projectRoot, dir))),
+    ...sourceFiles.map((file) => join(root, file)).filter((file) => existsSync(file)),
+    ...sourceDirs.flatMap((dir) => filesUnder(join(root, dir))),
   ].sort();
   for (const file of files) {
-    hash.update(relative(projectRoot, file)).update('\0').update(readFileSync(file)).update('\0');
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   for (const name of settingVariables) hash.update(`${name}=${env[name] ?? ''}\0`);
   return hash.digest('hex');

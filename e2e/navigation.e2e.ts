@@ -83,6 +83,25 @@ test('links in the embedded frame stay in the frame, and the second tab shows it
   await context.close();
 });
 
+test('a page of another origin is shown, and the console says once that it cannot be watched', async () => {
+  const { context, page, frame, consoleLines } = await openTabs();
+  const notice = (line: string) => line.startsWith('Web preview: a page of another origin');
+  expect(consoleLines.filter(notice)).toHaveLength(0);
+  // A script's own change of location is not a click, so it is not put through the policy.
+  await frame.evaluate(() => {
+    window.location.href = 'https://example.org/one';
+  });
+  await frame.waitForURL('https://example.org/one');
+  const second = await pageFrame(page, 1);
+  await second.evaluate(() => {
+    window.location.href = 'https://example.org/two';
+  });
+  await second.waitForURL('https://example.org/two');
+  await page.waitForTimeout(300);
+  expect(consoleLines.filter(notice)).toHaveLength(1);
+  await context.close();
+});
+
 test('one module: the form is submitted inside the page', async () => {
   preview.service.setDocument('one-module');
   const { context, page } = await openContext(browser, { topInset: 24 });
