@@ -5,7 +5,6 @@ const specialSchemes = new Set(['http:', 'https:', 'ws:', 'wss:', 'ftp:', 'file:
 // The URL parser drops tabs and line breaks anywhere and trims control characters and spaces
 // at both ends before it reads a URL; the authority check below reads the same text.
 function parserInput(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 }
 
