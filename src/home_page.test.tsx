@@ -9,10 +9,14 @@ import { handleForegroundMessage, requestNotificationPermissions } from './notif
 import { onForegroundMessage } from './platform/push';
 import { showToast } from './platform/toast';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('./platform/web_page_view', () => jest.requireActual('../tests/app/fakes').webPageViewModule);
+jest.mock(
+  './platform/web_page_view',
+  () => jest.requireActual('../tests/app/fakes').webPageViewModule,
+);
 jest.mock('./platform/toast', () => ({
   showToast: jest.fn(),
   ToastRoot: ({ children }: { children: unknown }) => children,
@@ -156,7 +160,9 @@ describe('a launch', () => {
   test('a login URL is joined as written', async () => {
     await launch();
     await deliver(
-      document([module({ needsAuth: '1', loginEndpoint: '' })], { baseWebUrl: 'https://a.example/' }),
+      document([module({ needsAuth: '1', loginEndpoint: '' })], {
+        baseWebUrl: 'https://a.example/',
+      }),
     );
     expect(mockSendLoginRequest).toHaveBeenCalledWith(deviceId, 'https://a.example//');
   });

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -158,7 +165,9 @@ function ErrorPage({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme();
   return (
     <View testID="error-page" style={styles.centred}>
-      <Text style={styles.errorText}>Unable to load the app. Check your connection and try again.</Text>
+      <Text style={styles.errorText}>
+        Unable to load the app. Check your connection and try again.
+      </Text>
       <Pressable
         testID="retry-button"
         accessibilityRole="button"
@@ -232,7 +241,12 @@ interface SeveralModulesPageProps {
   baseWebUrl: string;
 }
 
-function SeveralModulesPage({ name, moduleUrls, primaryColor, baseWebUrl }: SeveralModulesPageProps) {
+function SeveralModulesPage({
+  name,
+  moduleUrls,
+  primaryColor,
+  baseWebUrl,
+}: SeveralModulesPageProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   // The title bar covers the status bar, so the page below it has no top inset.

@@ -43,7 +43,11 @@ export function MyApp() {
       <ToastRoot>
         <ThemeContext.Provider value={theme}>
           <PageReplacement.Provider value={replacePage}>
-            {replacement === null ? <HomePage /> : <PageTransition>{replacement.page}</PageTransition>}
+            {replacement === null ? (
+              <HomePage />
+            ) : (
+              <PageTransition>{replacement.page}</PageTransition>
+            )}
           </PageReplacement.Provider>
         </ThemeContext.Provider>
       </ToastRoot>

@@ -65,7 +65,9 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
     );
   };
 
-  const renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) => (
+  const renderTabBar = (
+    props: SceneRendererProps & { navigationState: NavigationState<TabRoute> },
+  ) => (
     <TabBar
       {...props}
       testID="tab-bar"

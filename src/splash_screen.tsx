@@ -44,7 +44,10 @@ export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps
   }, [replacePage]);
 
   useEffect(() => {
-    const timer = setTimeout(() => replacePageRef.current?.(latestNextScreen.current), splashDuration);
+    const timer = setTimeout(
+      () => replacePageRef.current?.(latestNextScreen.current),
+      splashDuration,
+    );
     return () => clearTimeout(timer);
   }, []);
 

@@ -14,7 +14,6 @@ export const webViews: FakeWebView[] = [];
 
 function FakeWebPageView(props: WebPageViewProps) {
   const entry = useRef<FakeWebView | null>(null);
-  if (entry.current !== null) entry.current.props = props;
   useEffect(() => {
     const created: FakeWebView = { props, unmounted: false };
     entry.current = created;
@@ -25,6 +24,9 @@ function FakeWebPageView(props: WebPageViewProps) {
     // Created once per mount; later props are recorded above.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useEffect(() => {
+    if (entry.current !== null) entry.current.props = props;
+  });
   return <Text testID="web-page-view">{props.url}</Text>;
 }
 
