@@ -86,16 +86,21 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
       <View style={[styles.header, { backgroundColor: colour }]}>
         <Text style={[styles.title, { color: theme.onPrimary }]}>Modules</Text>
       </View>
-      <TabView
-        navigationState={navigationState}
-        onIndexChange={setIndex}
-        renderScene={renderScene}
-        renderTabBar={renderTabBar}
-        initialLayout={{ width }}
-        lazy={false}
-        lazyPreloadDistance={routes.length}
-        swipeEnabled
-      />
+      {routes.length === 0 ? (
+        // No modules: the header keeps its empty tab bar, and there is no page below it.
+        <View testID="tab-bar" style={[styles.tabBar, { backgroundColor: colour }]} />
+      ) : (
+        <TabView
+          navigationState={navigationState}
+          onIndexChange={setIndex}
+          renderScene={renderScene}
+          renderTabBar={renderTabBar}
+          initialLayout={{ width }}
+          lazy={false}
+          lazyPreloadDistance={routes.length}
+          swipeEnabled
+        />
+      )}
     </View>
   );
 }
@@ -104,6 +109,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
   title: { fontSize: 20, fontWeight: '500' },
-  tabBar: { minHeight: 48, elevation: 0, shadowOpacity: 0 },
+  tabBar: { height: 48, elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', minWidth: 90 },
 });
