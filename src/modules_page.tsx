@@ -82,8 +82,8 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
 
   return (
     <View testID="modules-page" style={styles.page}>
-      <View style={{ height: insets.top, backgroundColor: colour }} />
-      <View style={[styles.header, { backgroundColor: colour }]}>
+      <View testID="modules-strip" style={{ height: insets.top, backgroundColor: colour }} />
+      <View testID="modules-header" style={[styles.header, { backgroundColor: colour }]}>
         <Text style={[styles.title, { color: theme.onPrimary }]}>Modules</Text>
       </View>
       {routes.length === 0 ? (
