@@ -170,6 +170,7 @@ describe('the several-modules form', () => {
     expect(screen.getByTestId('title-bar')).toHaveTextContent('Sample App');
     expect(styleOf('title-bar')).toMatchObject({ paddingTop: 24, backgroundColor: '#2196F3' });
     expect(screen.getByText('Modules')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-bar')).toBeOnTheScreen();
     expect(screen.queryByTestId('top-strip')).toBeNull();
   });
 

@@ -76,7 +76,7 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
       style={[styles.tabBar, { backgroundColor: colour }]}
       indicatorStyle={{ backgroundColor: theme.onPrimary }}
       activeColor={theme.onPrimary}
-      inactiveColor={theme.onPrimary}
+      inactiveColor={theme.onPrimaryMuted}
     />
   );
 

@@ -6,8 +6,8 @@ import { colorToString, parseColorString } from './models/config_response';
 export const theme = {
   primary: '#2196F3',
   onPrimary: '#FFFFFF',
+  onPrimaryMuted: 'rgba(255, 255, 255, 0.7)',
   background: '#FFFFFF',
-  text: '#212121',
 } as const;
 
 export type Theme = typeof theme;
