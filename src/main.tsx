@@ -36,6 +36,14 @@ export function MyApp() {
   );
 }
 
+/**
+ * Start-up, each step after the one before: the default Firebase app (awaited), the background
+ * message handler (registered, nothing to wait for), the local notifications (awaited), then the
+ * UI. Nothing is caught: when an initialisation fails, the UI is never started.
+ *
+ * The Firebase step must not wait for the native side: the handler has to be registered in the
+ * same turn in which the bundle runs, before the platform can start a background message task.
+ */
 export async function main(): Promise<void> {
   await initializeFirebaseApp();
   setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
