@@ -1,0 +1,282 @@
+import {
+  colorToString,
+  ConfigResponse,
+  Document,
+  Module,
+  parseColorString,
+} from './config_response';
+import { sampleReply } from './__fixtures__/sample_reply';
+
+type Path = (string | number)[];
+type Json = Record<string | number, unknown>;
+
+let logged: string[];
+beforeEach(() => {
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => {
+    logged.push(line);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function parentOf(root: unknown, path: Path): Json | undefined {
+  let node = root as Json | undefined;
+  for (const step of path.slice(0, -1)) {
+    if (typeof node !== 'object' || node === null) return undefined;
+    node = node[step] as Json | undefined;
+  }
+  return typeof node === 'object' && node !== null ? node : undefined;
+}
+
+const absent = Symbol('absent');
+function setAt(root: unknown, path: Path, value: unknown): void {
+  const parent = parentOf(root, path);
+  if (!parent) return;
+  const key = path[path.length - 1];
+  if (value === absent) delete parent[key];
+  else parent[key] = value;
+}
+
+// Every checked key in the order the builders read it, with the name the error gives it.
+const moduleKeys = ['id', 'name', 'url', 'icon', 'needs_location', 'needs_auth', 'active'];
+const documentKeys = [
+  'id',
+  'name',
+  'description',
+  'app_id',
+  'endpoint',
+  'base_web_url',
+  'menu_type',
+  'app_font',
+  'primary_color_1',
+  'primary_color_2',
+  'accent_1',
+  'accent_2',
+  'dark_mode',
+  'logo',
+  'need_device_id',
+  'active',
+  'created_at',
+];
+const readingOrder: { path: Path; named: string; kind: 'text' | 'integer' | 'object' | 'array' }[] =
+  [
+    { path: ['status'], named: '"status" in the reply', kind: 'text' },
+    { path: ['code'], named: '"code" in the reply', kind: 'integer' },
+    { path: ['message'], named: '"message" in the reply', kind: 'text' },
+    { path: ['document'], named: '"document" in the reply', kind: 'object' },
+    { path: ['document', 'modules'], named: '"modules" in the document', kind: 'array' },
+    ...[0, 1].flatMap((index) =>
+      moduleKeys.map((key) => ({
+        path: ['document', 'modules', index, key],
+        named: `"${key}" in modules[${index}]`,
+        kind: 'text' as const,
+      })),
+    ),
+    ...documentKeys.map((key) => ({
+      path: ['document', key],
+      named: `"${key}" in the document`,
+      kind: 'text' as const,
+    })),
+  ];
+
+const wrongValues = {
+  text: [7, true, ['x']],
+  integer: ['200', 200.5],
+  object: [[], 'x'],
+  array: [{}, 'x'],
+};
+
+describe('ConfigResponse.fromJson reading order', () => {
+  // Each case breaks one key and deletes every key read after it: the error must name the one.
+  const cases = readingOrder.flatMap((entry, index) =>
+    [...wrongValues[entry.kind], null, absent].map((value) => ({
+      ...entry,
+      value,
+      later: readingOrder.slice(index + 1).map((later) => later.path),
+    })),
+  );
+
+  test.each(cases)('$named = $value', ({ path, named, value, later }) => {
+    const reply = sampleReply();
+    for (const laterPath of later) setAt(reply, laterPath, absent);
+    setAt(reply, path, value);
+    expect(() => ConfigResponse.fromJson(reply)).toThrow(TypeError);
+    expect(() => ConfigResponse.fromJson(reply)).toThrow(new RegExp(`^${escape(named)} must be`));
+  });
+
+  test.each([
+    [
+      'a module that is not an object',
+      ['document', 'modules', 1],
+      'x',
+      /^"modules" must hold objects but modules\[1\] is text/,
+    ],
+    [
+      'a module that is null',
+      ['document', 'modules', 0],
+      null,
+      /^"modules" must hold objects but modules\[0\] is null/,
+    ],
+    [
+      '"login_endpoint" of the wrong type',
+      ['document', 'modules', 1, 'login_endpoint'],
+      5,
+      /^"login_endpoint" in modules\[1\] must be text or null/,
+    ],
+  ])('%s', (_name, path, value, message) => {
+    const reply = sampleReply();
+    setAt(reply, path as Path, value);
+    expect(() => ConfigResponse.fromJson(reply)).toThrow(message);
+  });
+
+  test.each([[[]], ['text'], [null], [3]])('a reply of %j is a type error', (reply) => {
+    expect(() => ConfigResponse.fromJson(reply)).toThrow(TypeError);
+  });
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+describe('Document.fromJson', () => {
+  test('reads every field, whatever the envelope says', () => {
+    const reply = sampleReply();
+    Object.assign(reply, { status: 'error', code: 404, message: 'not found' });
+    const response = ConfigResponse.fromJson(reply);
+    expect(response).toMatchObject({ status: 'error', code: 404, message: 'not found' });
+    const document = response.document;
+    expect(document).toBeInstanceOf(Document);
+    expect(document).toMatchObject({
+      id: '42',
+      name: 'Sample App',
+      description: 'A sample',
+      appId: 'x',
+      endpoint: 'e',
+      baseWebUrl: 'https://site.example',
+      menuType: 'tabs',
+      appFont: 'Roboto',
+      primaryColor1: '2196F3',
+      primaryColor2: 'FFFFFF',
+      accent1: '000000',
+      accent2: '111111',
+      darkMode: '0',
+      logo: 'https://site.example/logo.png',
+      needDeviceId: '1',
+      active: '1',
+      createdAt: '2024-01-01',
+    });
+    expect(document.modules).toHaveLength(2);
+    expect(document.modules[0]).toBeInstanceOf(Module);
+    expect(document.modules[0]).toEqual({
+      id: '1',
+      name: 'Home',
+      url: 'https://site.example/home',
+      icon: 'home',
+      needsLocation: '0',
+      needsAuth: '1',
+      active: '1',
+      loginEndpoint: 'api/login.php',
+    });
+    expect(logged).toEqual(['Parsing dark_mode: 0']);
+  });
+
+  test('"login_endpoint" absent and null both read as none; 200.0 is an integer', () => {
+    const reply = JSON.parse(JSON.stringify(sampleReply()).replace('"code":200', '"code":200.0'));
+    (reply.document.modules[0] as Json).login_endpoint = null;
+    const modules = ConfigResponse.fromJson(reply).document.modules;
+    expect(modules.map((module) => module.loginEndpoint)).toEqual([null, null]);
+  });
+
+  test.each([
+    ['absent', absent, 'Parsing dark_mode: null'],
+    ['a number', 1, 'Parsing dark_mode: 1'],
+    ['an object', { a: [1, 'b'] }, 'Parsing dark_mode: {a: [1, b]}'],
+  ])('dark_mode %s is logged first, then the document fails', (_name, value, line) => {
+    const reply = sampleReply();
+    setAt(reply, ['document', 'dark_mode'], value);
+    setAt(reply, ['document', 'modules', 0, 'url'], absent);
+    expect(() => ConfigResponse.fromJson(reply)).toThrow(/"url" in modules\[0\]/);
+    expect(logged).toEqual([line]);
+  });
+
+  test('a missing dark_mode fails on dark_mode once the modules are read', () => {
+    const reply = sampleReply();
+    setAt(reply, ['document', 'dark_mode'], absent);
+    expect(() => ConfigResponse.fromJson(reply)).toThrow(
+      /^"dark_mode" in the document must be text but is absent/,
+    );
+    expect(logged).toEqual(['Parsing dark_mode: null']);
+  });
+
+  test('empty modules give no active modules', () => {
+    const reply = sampleReply();
+    setAt(reply, ['document', 'modules'], []);
+    const document = ConfigResponse.fromJson(reply).document;
+    expect(document.modules).toEqual([]);
+    expect(document.getActiveModules()).toEqual([]);
+  });
+
+  test('getActiveModules keeps exactly "1", in order, in a new list each call', () => {
+    const reply = sampleReply();
+    const template = (reply.document as Json).modules as Json[];
+    (reply.document as Json).modules = ['1', '0', '1', 'true', ' 1', '01', ''].map(
+      (active, id) => ({
+        ...template[1],
+        id: String(id),
+        active,
+      }),
+    );
+    const document = ConfigResponse.fromJson(reply).document;
+    const first = document.getActiveModules();
+    const second = document.getActiveModules();
+    expect(first.map((module) => module.id)).toEqual(['0', '2']);
+    expect(second).not.toBe(first);
+    expect(second[0]).toBe(document.modules[0]);
+    first.pop();
+    expect(document.getActiveModules()).toHaveLength(2);
+    expect(document.modules).toHaveLength(7);
+  });
+});
+
+describe('parseColorString', () => {
+  test.each([
+    ['2196F3', [0xff, 0x21, 0x96, 0xf3]],
+    ['2196f3', [0xff, 0x21, 0x96, 0xf3]],
+    ['802196F3', [0x80, 0x21, 0x96, 0xf3]],
+    ['1234567', [0xf1, 0x23, 0x45, 0x67]],
+    ['12345', [0x0f, 0xf1, 0x23, 0x45]],
+    ['96F3', [0x00, 0xff, 0x96, 0xf3]],
+    ['', [0x00, 0x00, 0x00, 0xff]],
+    ['ABCD802196F3', [0x80, 0x21, 0x96, 0xf3]],
+    ['0123456789ABCD', [0x67, 0x89, 0xab, 0xcd]],
+    ['2196F3\n', [0xff, 0x21, 0x96, 0xf3]],
+    ['2196F3 \t', [0xff, 0x21, 0x96, 0xf3]],
+  ])('%j', (text, [alpha, red, green, blue]) => {
+    expect(parseColorString(text as string)).toEqual({ alpha, red, green, blue });
+  });
+
+  test.each([
+    '#2196F3',
+    '0x2196F3',
+    '+2196F3',
+    '-1',
+    ' 2196F3',
+    '21 96F3',
+    'blue',
+    '0123456789ABCDE',
+  ])('%j fails', (text) => {
+    expect(() => parseColorString(text)).toThrow(/^Unreadable colour string/);
+  });
+
+  test('colorToString gives a colour string that keeps every alpha value', () => {
+    expect(colorToString({ alpha: 255, red: 33, green: 150, blue: 243 })).toBe(
+      'rgba(33, 150, 243, 1)',
+    );
+    expect(colorToString({ alpha: 0, red: 0, green: 0, blue: 255 })).toBe('rgba(0, 0, 255, 0)');
+    for (let alpha = 0; alpha < 256; alpha++) {
+      const text = colorToString({ alpha, red: 1, green: 2, blue: 3 });
+      const written = Number(/, ([0-9.]+)\)$/.exec(text)?.[1]);
+      expect(Math.round(written * 255)).toBe(alpha);
+    }
+  });
+});

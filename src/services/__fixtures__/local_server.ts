@@ -1,0 +1,77 @@
+// A real HTTP server on 127.0.0.1 for client tests: each test sets how it answers and reads
+// back what it received.
+
+import http from 'node:http';
+import { AddressInfo } from 'node:net';
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export type Answer = (request: ReceivedRequest, response: http.ServerResponse) => void;
+
+export interface LocalServer {
+  origin: string;
+  received: ReceivedRequest[];
+  answer(handler: Answer): void;
+  close(): Promise<void>;
+}
+
+export async function startLocalServer(): Promise<LocalServer> {
+  let handler: Answer = (_request, response) => response.writeHead(500).end();
+  const received: ReceivedRequest[] = [];
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const entry = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      };
+      received.push(entry);
+      handler(entry, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    received,
+    answer(next) {
+      handler = next;
+      received.length = 0;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Answers with the status, the headers and the body bytes given. */
+export function reply(
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' },
+): Answer {
+  return (_request, response) => {
+    response.writeHead(status, headers);
+    response.end(body);
+  };
+}
+
+/** Captures console lines while a test runs. */
+export function captureConsole(): string[] {
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    expect(parts).toHaveLength(1);
+    expect(typeof parts[0]).toBe('string');
+    lines.push(parts[0] as string);
+  });
+  return lines;
+}

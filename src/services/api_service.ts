@@ -1,0 +1,124 @@
+// The client of the configuration service: fetches the app's configuration document, and logs
+// the device in at a module's login endpoint. No console line or error text of this client
+// holds the application identifier, the shared secret or the query of the configuration
+// request.
+
+import { AppException } from '../helpers/app_exception';
+import { errorText, withoutQueries, withoutValues } from '../helpers/redact';
+import { jsonTextForm } from '../helpers/text_form';
+import { ConfigResponse, Document } from '../models/config_response';
+import { getBuildSettings } from '../platform/build_settings';
+import { HttpReply, sendHttpRequest } from '../platform/http';
+import { replyText } from './reply_charset';
+
+export interface ApiServiceOptions {
+  /** Origin of the configuration service; the build-time setting when omitted. */
+  configServiceUrl?: string;
+  appId?: string;
+  secret?: string;
+  /** Time limit of each request, its reply body included. */
+  timeoutMs?: number;
+}
+
+const configurationPath = '/2023/api/1.0/apps/read_one.php';
+const defaultTimeoutMs = 30_000;
+
+export class ApiService {
+  private readonly configServiceUrl: string;
+  private readonly appId: string;
+  private readonly secret: string;
+  private readonly timeoutMs: number;
+
+  constructor(options: ApiServiceOptions = {}) {
+    const { configServiceUrl, appId, secret } = options;
+    const settings =
+      configServiceUrl === undefined || appId === undefined || secret === undefined
+        ? getBuildSettings()
+        : undefined;
+    this.configServiceUrl = configServiceUrl ?? settings!.configServiceUrl;
+    this.appId = appId ?? settings!.appId;
+    this.secret = secret ?? settings!.secret;
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  }
+
+  /** The configuration document; any failure becomes "Exception: Error: " + its text. */
+  async fetchApiEndpoints(): Promise<Document> {
+    try {
+      const address = new URL(configurationPath, this.configServiceUrl);
+      address.search = new URLSearchParams([
+        ['app_id', this.appId],
+        ['secret', this.secret],
+      ]).toString();
+      const reply = await sendHttpRequest({
+        method: 'GET',
+        url: address.href,
+        headers: { 'Content-Type': 'application/json' },
+        timeoutMs: this.timeoutMs,
+      });
+      if (reply.status !== 200) throw new AppException('Failed to fetch API endpoints');
+      const json: unknown = JSON.parse(bodyText(reply));
+      return ConfigResponse.fromJson(json).document;
+    } catch (error) {
+      throw new AppException(`Error: ${this.hidden(withoutQueries(errorText(error)))}`);
+    }
+  }
+
+  /** Posts the device identifier to the login endpoint; yes only on "success" and code 1. */
+  async sendLoginRequest(deviceId: string, loginUrl: string): Promise<boolean> {
+    try {
+      const body = JSON.stringify({ device: deviceId });
+      this.log(`Request Body: ${body}`);
+      this.log(`Login Endpoint: ${loginUrl}`);
+      const reply = await sendHttpRequest({
+        method: 'POST',
+        url: new URL(loginUrl).href,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body,
+        timeoutMs: this.timeoutMs,
+      });
+      const text = bodyText(reply);
+      const value: unknown = JSON.parse(text);
+      this.log(`Login Response: ${jsonTextForm(value)}`);
+      if (reply.status === 200) {
+        if (lookUp(value, 'status') === 'success' && lookUp(value, 'code') === 1) {
+          this.log(`Login request successful: ${text}`);
+          return true;
+        }
+        const status = jsonTextForm(lookUp(value, 'status'));
+        this.log(
+          `Login failed with status: ${status}, message: ${jsonTextForm(lookUp(value, 'message'))}`,
+        );
+        return false;
+      }
+      this.log(`Login request failed with HTTP status: ${reply.status}`);
+      this.log(`Server Message: ${jsonTextForm(lookUp(value, 'message'))}`);
+      return false;
+    } catch (error) {
+      this.log(`Error during login request: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private hidden(text: string): string {
+    return withoutValues(text, [this.appId, this.secret]);
+  }
+
+  private log(line: string): void {
+    console.log(this.hidden(line));
+  }
+}
+
+function bodyText(reply: HttpReply): string {
+  return replyText(reply.header('content-type'), reply.body);
+}
+
+/** A member of a decoded JSON object (null when absent); any other JSON value is an error. */
+function lookUp(value: unknown, name: string): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    const kind = Array.isArray(value) ? 'an array' : value === null ? 'null' : typeof value;
+    throw new TypeError(`Cannot look up "${name}" in ${kind}`);
+  }
+  return Object.prototype.hasOwnProperty.call(value, name)
+    ? (value as Record<string, unknown>)[name]
+    : null;
+}

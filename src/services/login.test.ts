@@ -1,0 +1,218 @@
+import { ApiService } from './api_service';
+import {
+  Answer,
+  captureConsole,
+  LocalServer,
+  reply,
+  startLocalServer,
+} from './__fixtures__/local_server';
+
+// Every setting is passed in; the adapter over the app manifest is not loaded under Node.
+jest.mock('../platform/build_settings', () => ({ getBuildSettings: jest.fn() }));
+
+let server: LocalServer;
+let lines: string[];
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  lines = captureConsole();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const service = () =>
+  new ApiService({
+    configServiceUrl: server.origin,
+    appId: 'TestAppId123',
+    secret: 'Tst0'.repeat(16),
+    timeoutMs: 300,
+  });
+
+const json = (status: number, body: string) => reply(status, body);
+const html = (status: number) =>
+  reply(status, '<html><body>Not here</body></html>', { 'content-type': 'text/html' });
+
+describe('sendLoginRequest', () => {
+  const cases: [string, Answer, (string | RegExp)[], boolean][] = [
+    [
+      'success with code 1',
+      json(200, '{"status":"success","code":1,"message":"ok"}'),
+      [
+        'Login Response: {status: success, code: 1, message: ok}',
+        'Login request successful: {"status":"success","code":1,"message":"ok"}',
+      ],
+      true,
+    ],
+    [
+      'success with code 1.0',
+      json(200, '{"status":"success","code":1.0,"message":"ok"}'),
+      [
+        'Login Response: {status: success, code: 1, message: ok}',
+        'Login request successful: {"status":"success","code":1.0,"message":"ok"}',
+      ],
+      true,
+    ],
+    [
+      'code "1" as text',
+      json(200, '{"status":"success","code":"1","message":"ok"}'),
+      [
+        'Login Response: {status: success, code: 1, message: ok}',
+        'Login failed with status: success, message: ok',
+      ],
+      false,
+    ],
+    [
+      'code true',
+      json(200, '{"status":"success","code":true,"message":["a",{"b":null}]}'),
+      [
+        'Login Response: {status: success, code: true, message: [a, {b: null}]}',
+        'Login failed with status: success, message: [a, {b: null}]',
+      ],
+      false,
+    ],
+    [
+      'status "Success"',
+      json(200, '{"status":"Success","code":1,"message":"ok"}'),
+      [
+        'Login Response: {status: Success, code: 1, message: ok}',
+        'Login failed with status: Success, message: ok',
+      ],
+      false,
+    ],
+    [
+      'no code and no message',
+      json(200, '{"status":"success"}'),
+      ['Login Response: {status: success}', 'Login failed with status: success, message: null'],
+      false,
+    ],
+    [
+      '401 with a JSON object',
+      json(401, '{"status":"error","message":"Device unknown"}'),
+      [
+        'Login Response: {status: error, message: Device unknown}',
+        'Login request failed with HTTP status: 401',
+        'Server Message: Device unknown',
+      ],
+      false,
+    ],
+    ['404 with an HTML page', html(404), [/^Error during login request: SyntaxError: /], false],
+    [
+      '200 with an empty body',
+      json(200, ''),
+      [/^Error during login request: SyntaxError: /],
+      false,
+    ],
+    [
+      '200 with an array',
+      json(200, '[1,"a"]'),
+      [
+        'Login Response: [1, a]',
+        'Error during login request: TypeError: Cannot look up "status" in an array',
+      ],
+      false,
+    ],
+    [
+      '500 with a JSON text',
+      json(500, '"down"'),
+      [
+        'Login Response: down',
+        'Login request failed with HTTP status: 500',
+        'Error during login request: TypeError: Cannot look up "message" in string',
+      ],
+      false,
+    ],
+    [
+      'an unreadable content-type',
+      reply(200, '{}', { 'content-type': 'application/json; charset' }),
+      [
+        'Error during login request: Exception: Unreadable content-type header "application/json; charset"',
+      ],
+      false,
+    ],
+    [
+      'malformed UTF-8',
+      reply(200, Buffer.from([0x22, 0xff, 0x22]), {
+        'content-type': 'application/json; charset=utf-8',
+      }),
+      ['Error during login request: Exception: Malformed UTF-8 at byte 1'],
+      false,
+    ],
+    [
+      'a high byte under US-ASCII',
+      reply(200, Buffer.from([0x22, 0xe9, 0x22]), {
+        'content-type': 'application/json; charset=ascii',
+      }),
+      ['Error during login request: Exception: Byte 233 at offset 1 is not US-ASCII'],
+      false,
+    ],
+    [
+      'a reset connection',
+      (_request, response) => response.socket?.destroy(),
+      [/^Error during login request: HttpClientError: fetch failed/],
+      false,
+    ],
+    [
+      'a server that never answers',
+      () => undefined,
+      [
+        /^Error during login request: HttpClientError: no complete reply from http:\/\/127\.0\.0\.1:\d+\/login within 300 ms$/,
+      ],
+      false,
+    ],
+  ];
+
+  test.each(cases)('%s', async (_name, answer, expected, result) => {
+    server.answer(answer);
+    const loginUrl = `${server.origin}/login`;
+    expect(await service().sendLoginRequest('device-1', loginUrl)).toBe(result);
+    expect(lines.slice(0, 2)).toEqual([
+      'Request Body: {"device":"device-1"}',
+      `Login Endpoint: ${loginUrl}`,
+    ]);
+    expect(lines.slice(2)).toHaveLength(expected.length);
+    expected.forEach((line, index) =>
+      typeof line === 'string'
+        ? expect(lines[2 + index]).toBe(line)
+        : expect(lines[2 + index]).toMatch(line),
+    );
+  });
+
+  test('an address that cannot be used answers no without a request', async () => {
+    server.answer(json(200, '{"status":"success","code":1}'));
+    expect(await service().sendLoginRequest('device-1', 'not an address')).toBe(false);
+    expect(lines).toEqual([
+      'Request Body: {"device":"device-1"}',
+      'Login Endpoint: not an address',
+      'Error during login request: TypeError: Invalid URL',
+    ]);
+    expect(server.received).toEqual([]);
+  });
+
+  test('the device identifier travels as escaped JSON in UTF-8 with a known length', async () => {
+    server.answer(json(200, '{"status":"success","code":1}'));
+    const deviceId = 'a"b\\c\u0001\n Ünï 設備 😀';
+    expect(await service().sendLoginRequest(deviceId, `${server.origin}/login`)).toBe(true);
+    const [request] = server.received;
+    expect(request.method).toBe('POST');
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers['content-length']).toBe(String(request.body.length));
+    expect(request.headers['transfer-encoding']).toBeUndefined();
+    const text = request.body.toString('utf8');
+    expect(text).toBe('{"device":"a\\"b\\\\c\\u0001\\n Ünï 設備 😀"}');
+    expect(JSON.parse(text)).toEqual({ device: deviceId });
+    expect(lines[0]).toBe(`Request Body: ${text}`);
+  });
+
+  test('a 303 after the POST continues with a GET at the new address', async () => {
+    server.answer((request, response) => {
+      if (request.method === 'POST') response.writeHead(303, { location: '/done' }).end();
+      else json(200, '{"status":"success","code":1}')(request, response);
+    });
+    expect(await service().sendLoginRequest('device-1', `${server.origin}/login`)).toBe(true);
+    expect(server.received.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'POST /login',
+      'GET /done',
+    ]);
+  });
+});

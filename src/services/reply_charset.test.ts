@@ -1,0 +1,157 @@
+import * as fc from 'fast-check';
+
+import {
+  decodeAscii,
+  decodeLatin1,
+  decodeUtf8,
+  parseMediaType,
+  replyCharset,
+} from './reply_charset';
+
+describe('parseMediaType', () => {
+  test.each([
+    ['application/json', 'application', 'json', {}],
+    ['  text/html  ', 'text', 'html', {}],
+    ['application/json;charset=utf-8', 'application', 'json', { charset: 'utf-8' }],
+    [
+      'application/json ;\tCharSet=UTF-8 ; q=1',
+      'application',
+      'json',
+      { charset: 'UTF-8', q: '1' },
+    ],
+    ['a/b; x="quoted \\"value\\"; still"', 'a', 'b', { x: 'quoted "value"; still' }],
+    ['a/b; x=""', 'a', 'b', { x: '' }],
+  ])('%j', (text, type, subtype, parameters) => {
+    const parsed = parseMediaType(text);
+    expect(parsed).toEqual({ type, subtype, parameters: new Map(Object.entries(parameters)) });
+  });
+
+  test.each([
+    '',
+    'json',
+    'application /json',
+    'application/ json',
+    'application/json; charset =utf-8',
+    'application/json; charset= utf-8',
+    'application/json;',
+    'application/json; charset',
+    'application/json charset=utf-8',
+    'application/json; charset="utf-8',
+    'application/json; charset=utf-8 x',
+    'application/json, text/html',
+    'appli(cation)/json',
+  ])('%j fails', (text) => {
+    expect(() => parseMediaType(text)).toThrow(/^Unreadable content-type header/);
+  });
+});
+
+describe('replyCharset', () => {
+  test.each([
+    ['utf-8', ['utf-8', 'csutf8', 'UTF-8', 'CsUtf8']],
+    [
+      'us-ascii',
+      [
+        'us-ascii',
+        'ascii',
+        'us',
+        'iso646-us',
+        'iso-ir-6',
+        'ansi_x3.4-1968',
+        'ansi_x3.4-1986',
+        'iso_646.irv:1991',
+        'ibm367',
+        'cp367',
+        'csascii',
+        'US-ASCII',
+      ],
+    ],
+    [
+      'iso-8859-1',
+      [
+        'iso-8859-1',
+        'iso_8859-1',
+        'iso_8859-1:1987',
+        'iso-ir-100',
+        'latin1',
+        'l1',
+        'ibm819',
+        'cp819',
+        'csisolatin1',
+        'utf8',
+        'windows-1252',
+        'utf-16',
+        'constructor',
+        '__proto__',
+      ],
+    ],
+  ])('%s for %j', (charset, names) => {
+    for (const name of names) {
+      expect([name, replyCharset(`application/json; charset="${name}"`)]).toEqual([name, charset]);
+    }
+  });
+
+  test('no header, no charset and a charset under another name mean Latin-1', () => {
+    expect(replyCharset(null)).toBe('iso-8859-1');
+    expect(replyCharset('application/json')).toBe('iso-8859-1');
+    expect(replyCharset('application/json; CHARSET=utf-8')).toBe('utf-8');
+  });
+});
+
+describe('decoders', () => {
+  test('UTF-8 decodes exactly what a strict standard decoder accepts', () => {
+    const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const bytes = fc.oneof(
+      fc.uint8Array({ maxLength: 12 }),
+      fc.string({ unit: 'binary' }).map((text) => new Uint8Array(Buffer.from(text, 'utf8'))),
+      // Valid text with one byte changed: cut, overlong and surrogate forms turn up here.
+      fc
+        .tuple(
+          fc.string({ unit: 'binary', minLength: 1 }),
+          fc.nat(),
+          fc.integer({ min: 0, max: 255 }),
+        )
+        .map(([text, at, byte]) => {
+          const encoded = new Uint8Array(Buffer.from(text, 'utf8'));
+          encoded[at % encoded.length] = byte;
+          return encoded;
+        }),
+    );
+    fc.assert(
+      fc.property(bytes, (input) => {
+        let expected: string | null;
+        try {
+          expected = reference.decode(input);
+        } catch {
+          expected = null;
+        }
+        if (expected === null) expect(() => decodeUtf8(input)).toThrow(/^Malformed UTF-8 at byte/);
+        else expect(decodeUtf8(input)).toBe(expected);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test.each([
+    ['overlong "/"', [0xc0, 0xaf]],
+    ['overlong three bytes', [0xe0, 0x80, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['cut short', [0x41, 0xe2, 0x82]],
+    ['a lone continuation byte', [0x80]],
+  ])('UTF-8 refuses %s', (_name, bytes) => {
+    expect(() => decodeUtf8(new Uint8Array(bytes))).toThrow(/^Malformed UTF-8/);
+  });
+
+  test('Latin-1 maps every byte to the same code; US-ASCII refuses bytes above 127', () => {
+    const all = new Uint8Array(256).map((_byte, index) => index);
+    const latin1 = decodeLatin1(all);
+    expect([...latin1].map((char) => char.charCodeAt(0))).toEqual([...all]);
+    expect(decodeAscii(all.slice(0, 128))).toBe(latin1.slice(0, 128));
+    expect(() => decodeAscii(new Uint8Array([0x41, 0x80]))).toThrow(
+      'Byte 128 at offset 1 is not US-ASCII',
+    );
+    const long = new Uint8Array(100_000).fill(0xe9);
+    expect(decodeLatin1(long)).toBe('é'.repeat(100_000));
+    expect(decodeUtf8(new Uint8Array(Buffer.from('€'.repeat(50_000))))).toBe('€'.repeat(50_000));
+  });
+});

@@ -1,0 +1,70 @@
+import { ApiService } from './api_service';
+import { Answer, captureConsole, reply, startLocalServer } from './__fixtures__/local_server';
+import { sampleReply } from '../models/__fixtures__/sample_reply';
+import { withoutQueries } from '../helpers/redact';
+
+jest.mock('../platform/build_settings', () => ({ getBuildSettings: jest.fn() }));
+
+const appId = 'SecretApp123';
+const secret = 'Hush'.repeat(16);
+
+afterEach(() => jest.restoreAllMocks());
+
+test('addresses in error texts lose their query and fragment', () => {
+  expect(
+    withoutQueries('failed: https://h.example:8/p/a.php?app_id=A&secret=B and "http://x/?q#f" too'),
+  ).toBe('failed: https://h.example:8/p/a.php and "http://x/" too');
+});
+
+test('no failing path prints or raises the application identifier or the secret', async () => {
+  const server = await startLocalServer();
+  const lines = captureConsole();
+  const document = JSON.stringify(sampleReply());
+  const failures: Answer[] = [
+    reply(404, document),
+    reply(500, '<html>error</html>', { 'content-type': 'text/html' }),
+    reply(200, '<html>error</html>', { 'content-type': 'text/html' }),
+    reply(200, Buffer.from([0xff]), { 'content-type': 'application/json; charset=utf-8' }),
+    reply(200, Buffer.from([0xff]), { 'content-type': 'application/json; charset=us-ascii' }),
+    reply(200, 'x', { 'content-type': 'nonsense' }),
+    reply(200, '[]'),
+    reply(200, ''),
+    reply(200, document.replace('"modules":[', '"modules":[7,')),
+    // A server that echoes the request into a header that cannot be read.
+    (request, response) =>
+      response.writeHead(200, { 'content-type': `a/b; echo=${request.url}` }).end('{}'),
+    (request, response) => response.writeHead(302, { location: `/elsewhere${request.url}` }).end(),
+    (_request, response) => response.socket?.destroy(),
+    () => undefined,
+  ];
+  const services = [
+    new ApiService({ configServiceUrl: server.origin, appId, secret, timeoutMs: 300 }),
+    new ApiService({ configServiceUrl: 'http://127.0.0.1:1', appId, secret, timeoutMs: 300 }),
+  ];
+  for (const failure of failures) {
+    server.answer(failure);
+    for (const service of services) {
+      await service.fetchApiEndpoints().then(
+        () => lines.push('unexpected success'),
+        (error: unknown) => lines.push(`Error fetching data: ${String(error)}`),
+      );
+      await service.sendLoginRequest('device-1', `${server.origin}/login`);
+      await service.sendLoginRequest('device-1', 'http://127.0.0.1:1/login');
+    }
+  }
+  await server.close();
+
+  expect(lines).not.toContain('unexpected success');
+  expect(lines.filter((line) => line.startsWith('Error fetching data: '))).toHaveLength(
+    failures.length * services.length,
+  );
+  expect(lines.some((line) => line.startsWith('Error during login request: '))).toBe(true);
+  const leaking = lines.filter((line) => line.includes(appId) || line.includes(secret));
+  expect(leaking).toEqual([]);
+  // The timeout names the configuration address, without its query.
+  expect(lines).toContainEqual(
+    expect.stringMatching(
+      /no complete reply from http:\/\/127\.0\.0\.1:\d+\/2023\/api\/1\.0\/apps\/read_one\.php within/,
+    ),
+  );
+});
