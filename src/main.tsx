@@ -32,8 +32,9 @@ export function AppRoot() {
 }
 
 /**
- * The root application (its title "Velmora" is the app's name in app.config.ts): blue theme, `HomePage` as home, the toasts' holder. It shows one page
- * at a time; the splash screen replaces the home page by the main content.
+ * The root application: blue theme, `HomePage` as home, the toasts' holder. Its title
+ * "Velmora" is the app's name in app.config.ts. It shows one page at a time; the splash
+ * screen replaces the home page by the main content.
  */
 export function MyApp() {
   const [replacement, setReplacement] = useState<{ page: ReactNode } | null>(null);
@@ -73,6 +74,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
 });
 
+/**
+ * Start-up, each step after the one before: the default Firebase app (awaited), the background
+ * message handler (registered, nothing to wait for), the local notifications (awaited), then the
+ * UI. Nothing is caught: when an initialisation fails, the UI is never started.
+ *
+ * The Firebase step must not wait for the native side: the handler has to be registered in the
+ * same turn in which the bundle runs, before the platform can start a background message task.
+ */
 export async function main(): Promise<void> {
   await initializeFirebaseApp();
   setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
