@@ -1,9 +1,13 @@
-import { useSyncExternalStore } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './home_page';
 import { firebaseMessagingBackgroundHandler, initializeLocalNotifications } from './notifications';
+import { PageReplacement } from './page_replacement';
 import { initializeFirebaseApp, setBackgroundMessageHandler } from './platform/push';
+import { ToastRoot } from './platform/toast';
+import { theme, ThemeContext } from './theme';
 
 // The native host asks for the root component as soon as the bundle has run, so the entry
 // registers `AppRoot` at once; it shows nothing until `main` has made the platform services
@@ -27,15 +31,57 @@ export function AppRoot() {
   return started ? <MyApp /> : null;
 }
 
-/** The root application: title "Velmora", blue theme, en-US, `HomePage` as home. */
+/**
+ * The root application: blue theme, `HomePage` as home, the toasts' holder. Its title
+ * "Velmora" is the app's name in app.config.ts. It shows one page at a time; the splash
+ * screen replaces the home page by the main content.
+ */
 export function MyApp() {
+  const [replacement, setReplacement] = useState<{ page: ReactNode } | null>(null);
+  const replacePage = useCallback((page: ReactNode) => setReplacement({ page }), []);
   return (
-    <SafeAreaProvider>
-      <HomePage />
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ToastRoot>
+        <ThemeContext.Provider value={theme}>
+          <PageReplacement.Provider value={replacePage}>
+            {replacement === null ? (
+              <HomePage />
+            ) : (
+              <PageTransition>{replacement.page}</PageTransition>
+            )}
+          </PageReplacement.Provider>
+        </ThemeContext.Provider>
+      </ToastRoot>
     </SafeAreaProvider>
   );
 }
 
+// A new page fades in and rises slightly into place, as pages do on Android.
+function PageTransition({ children }: { children: ReactNode }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(progress, { toValue: 1, duration: 300, useNativeDriver: true }).start();
+  }, [progress]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
+  return (
+    <Animated.View style={[styles.page, { opacity: progress, transform: [{ translateY }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+});
+
+/**
+ * Start-up, each step after the one before: the default Firebase app (awaited), the background
+ * message handler (registered, nothing to wait for), the local notifications (awaited), then the
+ * UI. Nothing is caught: when an initialisation fails, the UI is never started.
+ *
+ * The Firebase step must not wait for the native side: the handler has to be registered in the
+ * same turn in which the bundle runs, before the platform can start a background message task.
+ */
 export async function main(): Promise<void> {
   await initializeFirebaseApp();
   setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);

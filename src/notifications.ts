@@ -1,19 +1,122 @@
-import type { PushMessage } from './platform/push';
+// Push messaging: the notification permission and topic subscriptions, foreground messages
+// turned into local notifications on the app's own channel, and the background handler.
+import { reportUnawaited } from './helpers/report';
+import {
+  channelExists,
+  createChannel,
+  initializeNotifications,
+  presentNotification,
+  type ForegroundBehaviour,
+  type LocalNotification,
+  type NotificationChannelSettings,
+} from './platform/local_notifications';
+import { requestPushPermission, subscribeToTopic, type PushMessage } from './platform/push';
 
-// Placeholder until the push work lands; the signatures are the ones the app relies on.
+export const foregroundChannel: Readonly<NotificationChannelSettings> = Object.freeze({
+  id: 'foreground_channel',
+  name: 'Foreground Notifications',
+  description: 'This channel is used for foreground notifications.',
+  importance: 'max',
+  showBadge: true,
+  sound: 'default',
+  enableVibrate: true,
+  enableLights: false,
+  audioUsage: 'notification',
+});
 
+/** Every notification carries this identifier, so each new one replaces the one before it. */
+export const notificationIdentifier = '0';
+
+/** Notifications that the app posts while in the foreground are shown like any other. */
+const foregroundBehaviour: ForegroundBehaviour = {
+  showBanner: true,
+  showList: true,
+  playSound: true,
+  setBadge: false,
+};
+
+/** The process-wide handle on the local-notification facility. */
+class LocalNotifications {
+  private readonly channels = new Map<string, Promise<void>>();
+
+  async initialize(behaviour: ForegroundBehaviour): Promise<void> {
+    await initializeNotifications(behaviour);
+  }
+
+  /**
+   * Creates the channel when it does not exist yet (an existing one is used unchanged), then
+   * posts the notification. Shows that are started together reach the facility in the order
+   * in which they were started.
+   */
+  async show(
+    channel: NotificationChannelSettings,
+    notification: Omit<LocalNotification, 'channelId'>,
+  ): Promise<void> {
+    await this.ensureChannel(channel);
+    await presentNotification({ ...notification, channelId: channel.id });
+  }
+
+  private ensureChannel(channel: NotificationChannelSettings): Promise<void> {
+    let ready = this.channels.get(channel.id);
+    if (!ready) {
+      ready = (async () => {
+        if (!(await channelExists(channel.id))) await createChannel(channel);
+      })();
+      this.channels.set(channel.id, ready);
+      // A failed attempt is not remembered: the next notification tries again.
+      ready.catch(() => this.channels.delete(channel.id));
+    }
+    return ready;
+  }
+}
+
+export const localNotifications = new LocalNotifications();
+
+export async function initializeLocalNotifications(): Promise<void> {
+  await localNotifications.initialize(foregroundBehaviour);
+}
+
+/**
+ * Called by the platform for messages that arrive while the app is in the background, possibly
+ * in a context where nothing of the app has been set up: it must use nothing but its argument.
+ */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   console.log(`Handling a background message: ${message.messageId ?? 'null'}`);
 }
 
-export async function initializeLocalNotifications(): Promise<void> {}
-
-/** Asks for notification permission and, when granted, subscribes to `topic`. */
+/**
+ * Asks for notification permission and, when granted, subscribes to `topic` exactly as given.
+ * Catches nothing: callers start it through `reportUnawaited`.
+ */
 export async function requestNotificationPermissions(topic: string): Promise<void> {
-  void topic;
+  const status = await requestPushPermission();
+  if (status === 'authorized') {
+    console.log('User granted permission for notifications.');
+    await subscribeToTopic(topic);
+    console.log(`Subscribed to: ${topic}`);
+  } else if (status === 'provisional') {
+    console.log('User granted provisional permission for notifications.');
+  } else {
+    console.log('User denied permission for notifications.');
+  }
 }
 
-/** The foreground-message handler the home controller subscribes once. */
+/** The foreground-message handler that the home controller subscribes once. */
 export function handleForegroundMessage(message: PushMessage): void {
-  void message;
+  const title = message.notification?.title;
+  const body = message.notification?.body;
+  console.log(`Received foreground message: ${title ?? 'null'}`);
+  reportUnawaited(showNotification(body ?? 'No Body', title ?? 'No Title'));
+}
+
+/** Shows one notification on the foreground channel, replacing the app's previous one. */
+export async function showNotification(body: string, title: string): Promise<void> {
+  await localNotifications.show(foregroundChannel, {
+    identifier: notificationIdentifier,
+    title,
+    body,
+    priority: 'high',
+    autoDismiss: true,
+    sticky: false,
+  });
 }

@@ -1,0 +1,99 @@
+// Navigation policies and the device parameter of module URLs, as pure functions.
+
+const specialSchemes = new Set(['http:', 'https:', 'ws:', 'wss:', 'ftp:', 'file:']);
+
+// The URL parser drops tabs and line breaks anywhere and trims control characters and spaces
+// at both ends before it reads a URL; the authority check below reads the same text.
+function parserInput(text: string): string {
+  return text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+}
+
+function parseAbsolute(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The host of `url` in lower case; the empty text for a URL that cannot be parsed or has no
+ * authority part (nothing like "//" after the scheme, as in "mailto:" or "tel:" links).
+ */
+export function hostOf(url: string): string {
+  const input = parserInput(url);
+  const parsed = parseAbsolute(input);
+  if (parsed === null) return '';
+  const afterScheme = input.slice(parsed.protocol.length);
+  const authority = specialSchemes.has(parsed.protocol) ? /^[/\\]{2}/ : /^\/\//;
+  return authority.test(afterScheme) ? parsed.hostname.toLowerCase() : '';
+}
+
+/** The single page lets a navigation through when its host is exactly the site's host. */
+export function singleModuleAllows(baseWebUrl: string, url: string): boolean {
+  return hostOf(baseWebUrl) === hostOf(url);
+}
+
+function siteHost(baseWebUrl: string): string {
+  const host = hostOf(baseWebUrl);
+  if (host !== '') return host;
+  return /^[^/:@\s]+$/.test(baseWebUrl) ? baseWebUrl.toLowerCase() : '';
+}
+
+/**
+ * The tabs let a navigation through to the site's host and its sub-domains. The site's host is
+ * that of `baseWebUrl`, or `baseWebUrl` itself when it is a bare host name; without one,
+ * nothing is let through.
+ */
+export function modulesPageAllows(baseWebUrl: string, url: string): boolean {
+  const base = siteHost(baseWebUrl);
+  if (base === '') return false;
+  const host = hostOf(url);
+  return host === base || host.endsWith(`.${base}`);
+}
+
+/** A page URL that the web view can load: it parses as an absolute URL, scheme included. */
+export function isLoadableUrl(url: string): boolean {
+  return parseAbsolute(parserInput(url)) !== null;
+}
+
+// Every character but ASCII letters, digits and "-", ".", "_", "~" is percent-encoded as
+// UTF-8 with upper-case hex digits; a space becomes "+". Lone surrogates are written as U+FFFD.
+function encodeQueryPart(text: string): string {
+  let encoded = '';
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    const wellFormed = code >= 0xd800 && code <= 0xdfff ? '\uFFFD' : character;
+    encoded += encodeURIComponent(wellFormed);
+  }
+  return encoded
+    .replace(/%20/g, '+')
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/**
+ * `url` with the query parameter "device" set to `deviceId`: the query is read as an ordered
+ * map (last value wins, empty keys dropped), "device" keeps its place or is added at the end,
+ * and the query is written anew. A URL that cannot be parsed comes back unchanged.
+ */
+export function withDeviceParameter(url: string, deviceId: string): string {
+  const parsed = parseAbsolute(parserInput(url));
+  if (parsed === null) return url;
+  const entries = new Map<string, string>();
+  new URLSearchParams(parsed.search).forEach((value, key) => {
+    if (key !== '') entries.set(key, value);
+  });
+  entries.set('device', deviceId);
+  const query = [...entries]
+    .map(([key, value]) =>
+      value === '' ? encodeQueryPart(key) : `${encodeQueryPart(key)}=${encodeQueryPart(value)}`,
+    )
+    .join('&');
+  parsed.search = `?${query}`;
+  return parsed.href;
+}
+
+/** "Module " and the position, from 1, of the first URL equal to each one. */
+export function tabLabels(moduleUrls: readonly string[]): string[] {
+  return moduleUrls.map((url) => `Module ${moduleUrls.indexOf(url) + 1}`);
+}

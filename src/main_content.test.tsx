@@ -1,0 +1,210 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { document, module } from '../tests/app/documents';
+import { consoleLines, mountedWebViews, webViews } from '../tests/app/fakes';
+import { buildMainContent } from './home_page';
+import type { Document } from './models/config_response';
+import { canOpenUrl, openUrl } from './platform/launcher';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock(
+  './platform/web_page_view',
+  () => jest.requireActual('../tests/app/fakes').webPageViewModule,
+);
+jest.mock('./platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
+jest.mock('./platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('./platform/push', () => ({ onForegroundMessage: jest.fn() }));
+jest.mock('./notifications', () => ({}));
+jest.mock('./helpers/device_helper', () => ({}));
+jest.mock('./services/api_service', () => ({}));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+function shown(content: ReactNode) {
+  return <SafeAreaProvider initialMetrics={metrics}>{content}</SafeAreaProvider>;
+}
+
+function showMainContent(doc: Document, deviceId = 'device-7') {
+  return render(shown(buildMainContent(doc, deviceId)));
+}
+
+const tabLabelsShown = () =>
+  screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  webViews.length = 0;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+/** Lets the hand-off to the launcher run to its end. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('the single form', () => {
+  const single = document(
+    [
+      module({ active: '0', url: 'https://site.example/a' }),
+      module({ url: 'https://site.example/b?lang=it' }),
+      module({ active: '0', url: 'https://site.example/c' }),
+    ],
+    { primaryColor1: '3F51B5' },
+  );
+
+  test('a strip of the primary colour as high as the top inset, the page below, no title', () => {
+    showMainContent(single);
+    expect(styleOf('top-strip')).toMatchObject({
+      height: 24,
+      backgroundColor: 'rgba(63, 81, 181, 1)',
+    });
+    expect(mountedWebViews().map((view) => view.props.url)).toEqual([
+      'https://site.example/b?lang=it',
+    ]);
+    expect(screen.queryByTestId('title-bar')).toBeNull();
+    expect(consoleLines(log)).toEqual([]);
+  });
+
+  test.each([
+    ['1', 'https://site.example/b?lang=it&device=device-7'],
+    ['0', 'https://site.example/b?lang=it'],
+    ['true', 'https://site.example/b?lang=it'],
+  ])('needDeviceId "%s" gives the page %s', (needDeviceId, url) => {
+    showMainContent(document(single.modules, { needDeviceId }));
+    expect(mountedWebViews()[0].props.url).toBe(url);
+  });
+
+  test('a link to the same host is followed without a line', () => {
+    showMainContent(single);
+    const allow = mountedWebViews()[0].props.allowNavigation;
+    expect(allow('http://SITE.example:8080/other')).toBe(true);
+    expect(consoleLines(log)).toEqual([]);
+    expect(canOpenUrl).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [true, ['Blocked navigation to: https://news.site.example/'], 1],
+    [
+      false,
+      [
+        'Blocked navigation to: https://news.site.example/',
+        'Could not launch https://news.site.example/',
+      ],
+      0,
+    ],
+  ])(
+    'a refused link goes to the launcher (it can open it: %s) and the page stays',
+    async (canOpen, lines, opened) => {
+      jest.mocked(canOpenUrl).mockResolvedValue(canOpen);
+      showMainContent(single);
+      const view = mountedWebViews()[0];
+      expect(view.props.allowNavigation('https://news.site.example/')).toBe(false);
+      await settle();
+      expect(consoleLines(log)).toEqual(lines);
+      expect(canOpenUrl).toHaveBeenCalledWith('https://news.site.example/');
+      expect(jest.mocked(openUrl).mock.calls).toEqual(
+        opened ? [['https://news.site.example/']] : [],
+      );
+      expect(mountedWebViews()).toEqual([view]);
+    },
+  );
+
+  test('a failing launcher is reported as one line', async () => {
+    jest.mocked(canOpenUrl).mockResolvedValue(true);
+    jest.mocked(openUrl).mockRejectedValue(new Error('No Activity found'));
+    showMainContent(single);
+    mountedWebViews()[0].props.allowNavigation('mailto:info@site.example');
+    await settle();
+    expect(consoleLines(log)).toEqual([
+      'Blocked navigation to: mailto:info@site.example',
+      'Unhandled error: Error: No Activity found',
+    ]);
+  });
+
+  test('an unreadable colour: the theme blue and one line', () => {
+    showMainContent(document(single.modules, { primaryColor1: '#3F51B5' }));
+    expect(styleOf('top-strip').backgroundColor).toBe('#2196F3');
+    expect(consoleLines(log)).toEqual(['Invalid colour: #3F51B5']);
+    expect(mountedWebViews()).toHaveLength(1);
+  });
+
+  test.each(['site.example/b', 'not a url'])('the page URL %j cannot be opened', (url) => {
+    showMainContent(document([module({ url })], { needDeviceId: '1' }));
+    expect(screen.getByTestId('page-error')).toHaveTextContent('This page cannot be opened.');
+    expect(mountedWebViews()).toEqual([]);
+    expect(screen.getByTestId('top-strip')).toBeOnTheScreen();
+  });
+
+  test('the view is created once across re-renders', () => {
+    const content = buildMainContent(single, 'device-7');
+    const view = render(shown(content));
+    view.rerender(shown(content));
+    view.rerender(shown(buildMainContent(single, 'device-7')));
+    expect(webViews).toHaveLength(1);
+  });
+});
+
+describe('the several-modules form', () => {
+  const urls = ['https://site.example/a', 'https://site.example/b', 'https://site.example/a'];
+  const several = document(
+    urls.map((url) => module({ url })),
+    { name: 'Sample App', primaryColor1: '3F51B5', baseWebUrl: 'https://site.example' },
+  );
+
+  test('the title bar with the name over the status bar, then the modules page', () => {
+    showMainContent(several);
+    expect(screen.getByTestId('title-bar')).toHaveTextContent('Sample App');
+    expect(styleOf('title-bar')).toMatchObject({ paddingTop: 24, backgroundColor: '#2196F3' });
+    expect(screen.getByText('Modules')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-bar')).toBeOnTheScreen();
+    expect(screen.queryByTestId('top-strip')).toBeNull();
+  });
+
+  test('tabs A, B, A: labels 1, 2, 1 and a view of its own for each tab', () => {
+    showMainContent(several);
+    expect(tabLabelsShown()).toEqual(['Module 1', 'Module 2', 'Module 1']);
+    expect(mountedWebViews().map((view) => view.props.url)).toEqual(urls);
+  });
+
+  test('no active module: the modules page without tabs or views', () => {
+    showMainContent(document([module({ active: '0' })]));
+    expect(screen.getByText('Modules')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-bar')).toBeOnTheScreen();
+    expect(tabLabelsShown()).toEqual([]);
+    expect(webViews).toEqual([]);
+  });
+
+  test('the device parameter is set in every tab', () => {
+    showMainContent(document(several.modules, { needDeviceId: '1' }), 'd 1');
+    expect(mountedWebViews().map((view) => view.props.url)).toEqual(
+      urls.map((url) => `${url}?device=d+1`),
+    );
+  });
+
+  test('views are created once across tab switches and re-renders; only the shown one is visible', () => {
+    const view = showMainContent(several);
+    expect(mountedWebViews().map((tab) => tab.props.visible)).toEqual([true, false, false]);
+
+    fireEvent.press(screen.getAllByRole('tab')[1]);
+    expect(mountedWebViews().map((tab) => tab.props.visible)).toEqual([false, true, false]);
+    view.rerender(shown(buildMainContent(several, 'device-7')));
+    fireEvent.press(screen.getAllByRole('tab')[2]);
+
+    expect(webViews).toHaveLength(3);
+    expect(mountedWebViews().map((tab) => tab.props.visible)).toEqual([false, false, true]);
+  });
+});

@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { consoleLines, mountedWebViews, webViews } from '../tests/app/fakes';
+import { ModulesPage } from './modules_page';
+import { canOpenUrl, openUrl } from './platform/launcher';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock(
+  './platform/web_page_view',
+  () => jest.requireActual('../tests/app/fakes').webPageViewModule,
+);
+jest.mock('./platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
+
+const urls = ['https://site.example/a', 'https://site.example/b', 'https://site.example/c'];
+
+function page(props: { moduleUrls?: string[]; primaryColor?: string; top?: number } = {}) {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: props.top ?? 0, left: 0, right: 0, bottom: 0 },
+  };
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ModulesPage
+        moduleUrls={props.moduleUrls ?? urls}
+        primaryColor={props.primaryColor ?? '3F51B5'}
+        baseWebUrl="https://site.example"
+      />
+    </SafeAreaProvider>
+  );
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const selectedTab = () =>
+  screen.getAllByRole('tab').findIndex((tab) => tab.props.accessibilityState?.selected);
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  webViews.length = 0;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+describe('the modules page', () => {
+  test('the header "Modules" and the strip above it in the primary colour', () => {
+    render(page({ top: 24 }));
+    expect(screen.getByTestId('modules-header')).toHaveTextContent('Modules');
+    expect(styleOf('modules-header').backgroundColor).toBe('rgba(63, 81, 181, 1)');
+    expect(styleOf('modules-strip')).toMatchObject({
+      height: 24,
+      backgroundColor: 'rgba(63, 81, 181, 1)',
+    });
+  });
+
+  test('an unreadable colour: the theme blue and one line', () => {
+    render(page({ primaryColor: 'blue' }));
+    expect(styleOf('modules-header').backgroundColor).toBe('#2196F3');
+    expect(consoleLines(log)).toEqual(['Invalid colour: blue']);
+  });
+
+  test('a URL that cannot be opened spoils only its own tab', () => {
+    render(page({ moduleUrls: [urls[0], 'site.example/b', urls[2]] }));
+    // The second tab is not the one shown, so its notice is hidden from the screen for now.
+    expect(screen.getByTestId('page-error', { includeHiddenElements: true })).toHaveTextContent(
+      'This page cannot be opened.',
+    );
+    expect(mountedWebViews().map((view) => view.props.url)).toEqual([urls[0], urls[2]]);
+  });
+
+  test.each([
+    ['https://site.example/next', true],
+    ['https://shop.site.example/', true],
+    ['https://site.example.evil.net/', false],
+    ['tel:+390123456', false],
+  ])(
+    'a navigation to %s is allowed: %s; refused ones go to the launcher silently',
+    async (url, allowed) => {
+      jest.mocked(canOpenUrl).mockResolvedValue(true);
+      render(page());
+      expect(mountedWebViews()[1].props.allowNavigation(url)).toBe(allowed);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(jest.mocked(openUrl).mock.calls).toEqual(allowed ? [] : [[url]]);
+      expect(consoleLines(log)).toEqual([]);
+    },
+  );
+
+  test('a rotation keeps the selected tab and every page', () => {
+    render(page());
+    fireEvent.press(screen.getAllByRole('tab')[1]);
+    expect(selectedTab()).toBe(1);
+
+    const portrait = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const turned = {
+      width: portrait.window.height,
+      height: portrait.window.width,
+      scale: 2,
+      fontScale: 2,
+    };
+    act(() => Dimensions.set({ window: turned, screen: turned }));
+
+    expect(selectedTab()).toBe(1);
+    expect(webViews).toHaveLength(3);
+    expect(mountedWebViews().map((view) => view.props.visible)).toEqual([false, true, false]);
+    act(() => Dimensions.set(portrait));
+  });
+});

@@ -1,0 +1,114 @@
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  TabBar,
+  TabView,
+  type NavigationState,
+  type SceneRendererProps,
+} from 'react-native-tab-view';
+
+import { reportUnawaited } from './helpers/report';
+import { modulesPageAllows, tabLabels } from './helpers/navigation';
+import { screenColour, useTheme } from './theme';
+import { launchInBrowser, WebPage } from './web_page';
+
+interface ModulesPageProps {
+  /** One page URL per tab, in tab order. */
+  moduleUrls: readonly string[];
+  /** Colour string of the header and the strip above it. */
+  primaryColor: string;
+  /** The site whose host, and its sub-domains, the tabs may navigate to. */
+  baseWebUrl: string;
+}
+
+interface TabRoute {
+  key: string;
+  title: string;
+}
+
+/**
+ * A header "Modules" with a scrollable tab bar, and one web page per tab. Every tab's page is
+ * mounted at once and stays mounted: switching tabs, swiping or rotating the device keeps
+ * each page where the user left it, and the selected tab stays selected.
+ */
+export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPageProps) {
+  const theme = useTheme();
+  const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+
+  const routes = useMemo<TabRoute[]>(
+    () => tabLabels(moduleUrls).map((title, position) => ({ key: `tab-${position}`, title })),
+    [moduleUrls],
+  );
+  const navigationState: NavigationState<TabRoute> = { index, routes };
+
+  const allowNavigation = useCallback(
+    (url: string) => {
+      if (modulesPageAllows(baseWebUrl, url)) return true;
+      reportUnawaited(launchInBrowser(url));
+      return false;
+    },
+    [baseWebUrl],
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    const position = routes.indexOf(route);
+    return (
+      <WebPage
+        url={moduleUrls[position]}
+        allowNavigation={allowNavigation}
+        visible={position === index}
+      />
+    );
+  };
+
+  const renderTabBar = (
+    props: SceneRendererProps & { navigationState: NavigationState<TabRoute> },
+  ) => (
+    <TabBar
+      {...props}
+      testID="tab-bar"
+      scrollEnabled
+      tabStyle={styles.tab}
+      style={[styles.tabBar, { backgroundColor: colour }]}
+      indicatorStyle={{ backgroundColor: theme.onPrimary }}
+      activeColor={theme.onPrimary}
+      inactiveColor={theme.onPrimaryMuted}
+    />
+  );
+
+  return (
+    <View testID="modules-page" style={styles.page}>
+      <View testID="modules-strip" style={{ height: insets.top, backgroundColor: colour }} />
+      <View testID="modules-header" style={[styles.header, { backgroundColor: colour }]}>
+        <Text style={[styles.title, { color: theme.onPrimary }]}>Modules</Text>
+      </View>
+      {routes.length === 0 ? (
+        // No modules: the header keeps its empty tab bar, and there is no page below it.
+        <View testID="tab-bar" style={[styles.tabBar, { backgroundColor: colour }]} />
+      ) : (
+        <TabView
+          navigationState={navigationState}
+          onIndexChange={setIndex}
+          renderScene={renderScene}
+          renderTabBar={renderTabBar}
+          initialLayout={{ width }}
+          lazy={false}
+          lazyPreloadDistance={routes.length}
+          swipeEnabled
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 20, fontWeight: '500' },
+  tabBar: { height: 48, elevation: 0, shadowOpacity: 0 },
+  tab: { width: 'auto', minWidth: 90 },
+});

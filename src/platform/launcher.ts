@@ -1,0 +1,10 @@
+// Adapter over the platform's URL launcher: hands a URL to another application.
+import { Linking } from 'react-native';
+
+export function canOpenUrl(url: string): Promise<boolean> {
+  return Linking.canOpenURL(url);
+}
+
+export async function openUrl(url: string): Promise<void> {
+  await Linking.openURL(url);
+}

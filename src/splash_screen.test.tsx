@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState, type ReactNode } from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+
+import { consoleLines } from '../tests/app/fakes';
+import { PageReplacement } from './page_replacement';
+import { SplashScreen } from './splash_screen';
+
+// A root that shows one page and lets the splash screen replace it, as the app's root does.
+function Root({ children }: { children: ReactNode }) {
+  const [page, setPage] = useState<{ content: ReactNode } | null>(null);
+  return (
+    <PageReplacement.Provider value={(content) => setPage({ content })}>
+      {page === null ? children : page.content}
+    </PageReplacement.Provider>
+  );
+}
+
+function splash(next: string, fields: { logo?: string; isDarkMode?: boolean } = {}) {
+  return (
+    <Root>
+      <SplashScreen
+        logo={fields.logo ?? 'https://site.example/logo.png'}
+        isDarkMode={fields.isDarkMode ?? false}
+        nextScreen={<Text>{next}</Text>}
+      />
+    </Root>
+  );
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('the replacement', () => {
+  test('comes two seconds after the first showing', () => {
+    render(splash('main content'));
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByText('main content')).toBeOnTheScreen();
+  });
+
+  test('a rebuild after one second keeps the timer and hands on the later content', () => {
+    render(splash('first build'));
+    act(() => jest.advanceTimersByTime(1000));
+    screen.rerender(splash('second build'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('second build')).toBeOnTheScreen();
+    expect(screen.queryByText('first build')).toBeNull();
+  });
+
+  test('does not come once the splash screen has gone for another reason', () => {
+    const view = render(splash('main content'));
+    view.unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the page', () => {
+  test.each([
+    [true, '#282828'],
+    [false, '#FFFFFF'],
+  ])('dark mode %s has the background %s', (isDarkMode, background) => {
+    render(splash('next', { isDarkMode }));
+    const style = StyleSheet.flatten(screen.getByTestId('splash-screen').props.style);
+    expect(style.backgroundColor).toBe(background);
+  });
+
+  test('a logo is loaded into a box half the screen wide and 70 high, fitted inside', () => {
+    render(splash('next', { logo: 'https://site.example/logo.png' }));
+    const logo = screen.getByTestId('splash-logo');
+    expect(logo.props.source).toEqual({ uri: 'https://site.example/logo.png' });
+    expect(logo.props.resizeMode).toBe('contain');
+    expect(StyleSheet.flatten(logo.props.style)).toMatchObject({
+      width: Dimensions.get('window').width / 2,
+      height: 70,
+    });
+  });
+
+  test('an empty logo: "No logo available", no image and no line', () => {
+    render(splash('next', { logo: '' }));
+    expect(screen.getByText('No logo available')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash-logo')).toBeNull();
+    expect(consoleLines(log)).toEqual([]);
+  });
+
+  test('a logo that fails: the red text, one line, and the replacement on time', () => {
+    render(splash('main content', { logo: 'https://site.example/missing.png' }));
+    fireEvent(screen.getByTestId('splash-logo'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    const text = screen.getByText('Error loading logo');
+    expect(StyleSheet.flatten(text.props.style).color).toBe('#F44336');
+    expect(consoleLines(log)).toEqual(['Error loading PNG: HTTP 404']);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('main content')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,89 @@
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageErrorEvent,
+} from 'react-native';
+
+import { PageReplacement } from './page_replacement';
+
+export const splashDuration = 2000;
+
+const darkBackground = '#282828';
+const lightBackground = '#FFFFFF';
+const errorColour = '#F44336';
+const logoHeight = 70;
+
+interface SplashScreenProps {
+  /** Address of the logo; empty when there is none. */
+  logo: string;
+  isDarkMode: boolean;
+  /** The page that replaces the home page two seconds after the splash screen first showed. */
+  nextScreen: ReactNode;
+}
+
+/** The logo on a light or dark page, for two seconds; then the root shows `nextScreen`. */
+export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps) {
+  const replacePage = useContext(PageReplacement);
+  const { width } = useWindowDimensions();
+  // The address whose image could not be loaded; a new address gets its own chance.
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+
+  // The timer runs once from the first showing; later descriptions only change what follows.
+  const latestNextScreen = useRef(nextScreen);
+  useLayoutEffect(() => {
+    latestNextScreen.current = nextScreen;
+  }, [nextScreen]);
+
+  const replacePageRef = useRef(replacePage);
+  useLayoutEffect(() => {
+    replacePageRef.current = replacePage;
+  }, [replacePage]);
+
+  useEffect(() => {
+    const timer = setTimeout(
+      () => replacePageRef.current?.(latestNextScreen.current),
+      splashDuration,
+    );
+    return () => clearTimeout(timer);
+  }, []);
+
+  const onLogoError = (event: ImageErrorEvent) => {
+    console.log(`Error loading PNG: ${String(event.nativeEvent.error)}`);
+    setFailedLogo(logo);
+  };
+
+  let content: ReactNode;
+  if (logo === '') {
+    content = <Text>No logo available</Text>;
+  } else if (failedLogo === logo) {
+    content = <Text style={styles.error}>Error loading logo</Text>;
+  } else {
+    content = (
+      <Image
+        testID="splash-logo"
+        source={{ uri: logo }}
+        resizeMode="contain"
+        style={{ width: width / 2, height: logoHeight }}
+        onError={onLogoError}
+      />
+    );
+  }
+
+  return (
+    <View
+      testID="splash-screen"
+      style={[styles.page, { backgroundColor: isDarkMode ? darkBackground : lightBackground }]}
+    >
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { color: errorColour },
+});
