@@ -2,34 +2,17 @@
 // show them, otherwise a banner at the top of the page. A notification with the identifier of
 // the one on screen replaces it; a tap dismisses it when `autoDismiss` is set.
 
-export interface ForegroundBehaviour {
-  showBanner: boolean;
-  showList: boolean;
-  playSound: boolean;
-  setBadge: boolean;
-}
+import type * as native from './local_notifications';
 
-export interface NotificationChannelSettings {
-  id: string;
-  name: string;
-  description: string;
-  importance: 'max';
-  showBadge: boolean;
-  sound: 'default';
-  enableVibrate: boolean;
-  enableLights: boolean;
-  audioUsage: 'notification';
-}
+type ForegroundBehaviour = native.ForegroundBehaviour;
+type LocalNotification = native.LocalNotification;
+type NotificationChannelSettings = native.NotificationChannelSettings;
 
-export interface LocalNotification {
-  identifier: string;
-  title: string;
-  body: string;
-  channelId: string;
-  priority: 'high';
-  autoDismiss: boolean;
-  sticky: boolean;
-}
+export type {
+  ForegroundBehaviour,
+  LocalNotification,
+  NotificationChannelSettings,
+} from './local_notifications';
 
 const bannerMs = 6000;
 const channels = new Set<string>();
@@ -41,17 +24,19 @@ let foreground: ForegroundBehaviour = {
 };
 const shown = new Map<string, { close(): void }>();
 
-export async function initializeNotifications(behaviour: ForegroundBehaviour): Promise<void> {
+export const initializeNotifications: typeof native.initializeNotifications = async (
+  behaviour: ForegroundBehaviour,
+) => {
   foreground = { ...behaviour };
-}
+};
 
-export async function channelExists(id: string): Promise<boolean> {
-  return channels.has(id);
-}
+export const channelExists: typeof native.channelExists = async (id) => channels.has(id);
 
-export async function createChannel(channel: NotificationChannelSettings): Promise<void> {
+export const createChannel: typeof native.createChannel = async (
+  channel: NotificationChannelSettings,
+) => {
   channels.add(channel.id);
-}
+};
 
 function showInBrowser(notification: LocalNotification): { close(): void } {
   const shownNotification = new Notification(notification.title, {
@@ -102,7 +87,9 @@ function showBanner(notification: LocalNotification): { close(): void } {
   return { close };
 }
 
-export async function presentNotification(notification: LocalNotification): Promise<void> {
+export const presentNotification: typeof native.presentNotification = async (
+  notification: LocalNotification,
+) => {
   if (!channels.has(notification.channelId)) {
     throw new Error(`No notification channel ${notification.channelId}`);
   }
@@ -113,4 +100,4 @@ export async function presentNotification(notification: LocalNotification): Prom
     notification.identifier,
     allowed ? showInBrowser(notification) : showBanner(notification),
   );
-}
+};

@@ -6,12 +6,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-export interface WebPageViewProps {
-  url: string;
-  allowNavigation: (url: string) => boolean;
-  visible?: boolean;
-  onRefused?: never;
-}
+import type { WebPageViewProps } from './web_page_view';
+
+export type { WebPageViewProps } from './web_page_view';
 
 type Policy = { current: (url: string) => boolean };
 
