@@ -2,7 +2,14 @@ import type { Browser } from 'playwright-core';
 
 import { developmentSettings } from '../src/helpers/settings_rules';
 import { configPath } from '../dev-service/server';
-import { launchChromium, openContext, Preview, screenshot, startPreviewService } from './harness';
+import {
+  launchChromium,
+  openContext,
+  Preview,
+  screenshot,
+  startPreviewService,
+  takePageErrors,
+} from './harness';
 import { errorText } from './helpers';
 
 let browser: Browser;
@@ -12,6 +19,9 @@ beforeAll(async () => {
   browser = await launchChromium();
   preview = await startPreviewService('three-modules');
 });
+
+// No scenario may leave an uncaught error in a page.
+afterEach(() => expect(takePageErrors()).toEqual([]));
 
 afterAll(async () => {
   await browser?.close();

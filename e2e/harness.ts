@@ -71,6 +71,13 @@ export async function startPreviewService(
 
 export const externalStandIn = '<!doctype html><title>Another site</title><h1>Another site</h1>';
 
+const pageErrors: string[] = [];
+
+/** Uncaught errors of every page opened so far, cleared by the call. */
+export function takePageErrors(): string[] {
+  return pageErrors.splice(0);
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
@@ -94,6 +101,7 @@ export async function openContext(
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
   if (options.topInset) {
     const session = await context.newCDPSession(page);
     await session.send(

@@ -1,7 +1,14 @@
 import type { Browser } from 'playwright-core';
 
 import { externalSiteUrl } from '../dev-service/site';
-import { launchChromium, openContext, Preview, screenshot, startPreviewService } from './harness';
+import {
+  launchChromium,
+  openContext,
+  Preview,
+  screenshot,
+  startPreviewService,
+  takePageErrors,
+} from './harness';
 import { pageFrame, waitForPath } from './helpers';
 
 let browser: Browser;
@@ -11,6 +18,9 @@ beforeAll(async () => {
   browser = await launchChromium();
   preview = await startPreviewService('three-modules');
 });
+
+// No scenario may leave an uncaught error in a page.
+afterEach(() => expect(takePageErrors()).toEqual([]));
 
 afterAll(async () => {
   await browser?.close();

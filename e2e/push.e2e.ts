@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, openContext, Preview, screenshot, startPreviewService } from './harness';
+import {
+  launchChromium,
+  openContext,
+  Preview,
+  screenshot,
+  startPreviewService,
+  takePageErrors,
+} from './harness';
 import { postControl } from './helpers';
 
 let browser: Browser;
@@ -10,6 +17,9 @@ beforeAll(async () => {
   browser = await launchChromium();
   preview = await startPreviewService('three-modules');
 });
+
+// No scenario may leave an uncaught error in a page.
+afterEach(() => expect(takePageErrors()).toEqual([]));
 
 afterAll(async () => {
   await browser?.close();
