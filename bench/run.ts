@@ -10,10 +10,12 @@ import { ensurePreviewBuilt, projectRoot } from '../dev-service/preview_build';
 // `npm run bench`: 20 launches of the web preview against the local service, and the size of
 // the Android Hermes bundle. Not a test: it prints the figures and writes bench/results.md.
 //
-// The blank-app figure beside ours was measured on the development machine: an app made with
-// `npx create-expo-app@latest blank --template blank-typescript` for SDK 57, then
-// `npx expo export --platform android` in it; the size of the .hbc file under
-// dist/_expo/static/js/android/.
+// The blank-app figure beside ours was measured on the development machine; to reproduce it:
+//   npx create-expo-app blank --template blank-typescript@sdk-57
+//   cd blank && npx expo export --platform android
+// and take the size of the .hbc file under dist/_expo/static/js/android/.
+const blankTemplateHow =
+  '`npx create-expo-app blank --template blank-typescript@sdk-57`, then `npx expo export --platform android` in it: the size of the .hbc file under dist/_expo/static/js/android/';
 const blankTemplateHermesBytes = 1431030;
 const launches = 20;
 const sampleDocument = 'three-modules';
@@ -146,6 +148,12 @@ async function bench(): Promise<void> {
     `| (c) service time answering the configuration request | ${summary(column('serviceMs'), 2)} |`,
     `| (d) module page loads per launch / active modules | ${summary(ratios, 2)}; every launch exactly 1.0: ${ratios.every((ratio) => ratio === 1) ? 'yes' : 'NO'} |`,
     `| Android Hermes bundle | ${hermesBytes.toLocaleString('en-US')} bytes (blank SDK 57 TypeScript app: ${blankTemplateHermesBytes.toLocaleString('en-US')} bytes; ours is ${(hermesBytes / blankTemplateHermesBytes).toFixed(2)} times that) |`,
+    '',
+    'Spread is the smallest and the largest of the 20 values. (a) and (b) are read in the page',
+    "(performance.now() when the screen's element first appears); (c) is measured in the service;",
+    '(d) counts the requests for the module pages in the service.',
+    '',
+    `The blank app's bundle size was measured on the development machine: ${blankTemplateHow}.`,
     '',
   ];
   writeFileSync(join(projectRoot, 'bench', 'results.md'), lines.join('\n'));

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 
-import { developmentSettings } from '../src/helpers/settings_rules';
 import { configPath } from '../dev-service/server';
 import {
   launchChromium,
+  previewSettings,
   openContext,
   Preview,
   screenshot,
@@ -28,7 +28,7 @@ afterAll(async () => {
   await preview?.close();
 });
 
-const goodQuery = `?app_id=${developmentSettings.appId}&secret=${developmentSettings.secret}`;
+const goodQuery = `?app_id=${previewSettings().appId}&secret=${previewSettings().secret}`;
 
 test.each([
   ['status-500', 'Exception: Error: Exception: Failed to fetch API endpoints', 10000],

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
-import { developmentSettings } from '../src/helpers/settings_rules';
+import { BuildSettings, settingsFromEnvironment } from '../src/helpers/settings_rules';
 import { createDevService, DevService } from '../dev-service/server';
 import { previewWebDir, projectRoot } from '../dev-service/preview_build';
 
@@ -42,6 +42,11 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** The settings the preview is built with (the development values unless the environment says). */
+export function previewSettings(): BuildSettings {
+  return settingsFromEnvironment(process.env).settings;
+}
+
 export interface Preview {
   service: DevService;
   origin: string;
@@ -52,14 +57,14 @@ export interface Preview {
 /** A service serving the built preview; `secret` lets a test make the app's secret wrong. */
 export async function startPreviewService(
   document: string,
-  secret: string = developmentSettings.secret,
+  secret: string = previewSettings().secret,
 ): Promise<Preview> {
   if (!existsSync(join(previewWebDir, 'index.html'))) {
     throw new Error('The web preview has not been built (the global setup builds it)');
   }
   const serviceLog: string[] = [];
   const service = createDevService({
-    appId: developmentSettings.appId,
+    appId: previewSettings().appId,
     secret,
     document,
     previewDir: previewWebDir,

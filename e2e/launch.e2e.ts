@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 
-import { developmentSettings } from '../src/helpers/settings_rules';
 import {
   launchChromium,
+  previewSettings,
   openContext,
   Preview,
   screenshot,
@@ -146,8 +146,8 @@ test('no console line and no service log line holds the credentials', async () =
   expect(wrong.serviceLog.some((line) => line.includes(' 401 '))).toBe(true);
   expect(consoleLines.some((line) => line.startsWith('Error fetching data: '))).toBe(true);
   for (const line of [...consoleLines, ...wrong.serviceLog, ...preview.serviceLog]) {
-    expect(line).not.toContain(developmentSettings.secret);
-    expect(line).not.toContain(developmentSettings.appId);
+    expect(line).not.toContain(previewSettings().secret);
+    expect(line).not.toContain(previewSettings().appId);
     expect(line).not.toContain('W'.repeat(64));
   }
   await context.close();
