@@ -61,6 +61,37 @@ test('a link to another site opens a new tab and the page stays', async () => {
   await context.close();
 });
 
+test('a mailto: link is handed to the launcher, which passes it to the mail handler', async () => {
+  preview.service.setDocument('three-modules');
+  const { context, page, consoleLines } = await openContext(browser);
+  // Records what the app's launcher asks the browser to open (the top page only).
+  await context.addInitScript({
+    content: `if (window === window.top) {
+      const open = window.open.bind(window);
+      window.launched = [];
+      window.open = (...args) => { window.launched.push(String(args[0])); return open(...args); };
+    }`,
+  });
+  await page.goto(`${preview.origin}/`);
+  await page.getByTestId('title-bar').waitFor({ timeout: 6000 });
+  const frame = await pageFrame(page, 0);
+  await frame.locator('#link-mail').click();
+  await page.waitForFunction(
+    () => (window as unknown as { launched: string[] }).launched.length > 0,
+  );
+  const launched = await page.evaluate(
+    () => (window as unknown as { launched: string[] }).launched,
+  );
+  expect(launched).toEqual(['mailto:hello@example.org']);
+  const handedOff = "Launched external handler for 'mailto:hello@example.org'.";
+  for (let attempt = 0; attempt < 30 && !consoleLines.includes(handedOff); attempt += 1) {
+    await page.waitForTimeout(100);
+  }
+  expect(consoleLines).toContain(handedOff);
+  expect(new URL(frame.url()).pathname).toBe('/site/');
+  await context.close();
+});
+
 test('a target=_blank link to the same site stays inside the tab', async () => {
   const { context, page, frame } = await openTabs();
   await frame.locator('#link-new-window').click();
