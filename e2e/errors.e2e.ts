@@ -1,32 +1,8 @@
-import type { Browser } from 'playwright-core';
-
 import { configPath } from '../dev-service/server';
-import {
-  launchChromium,
-  previewSettings,
-  openContext,
-  Preview,
-  screenshot,
-  startPreviewService,
-  takePageErrors,
-} from './harness';
+import { openContext, previewSettings, screenshot, setUpPreviewSuite } from './harness';
 import { errorText } from './helpers';
 
-let browser: Browser;
-let preview: Preview;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  preview = await startPreviewService('three-modules');
-});
-
-// No scenario may leave an uncaught error in a page.
-afterEach(() => expect(takePageErrors()).toEqual([]));
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+const suite = setUpPreviewSuite('three-modules');
 
 const goodQuery = `?app_id=${previewSettings().appId}&secret=${previewSettings().secret}`;
 
@@ -37,9 +13,9 @@ test.each([
 ])(
   '%s: the error page, and Retry succeeds once the service answers again',
   async (document, errorLine, waitMs) => {
-    preview.service.setDocument(document);
-    const { context, page, consoleLines } = await openContext(browser);
-    await page.goto(`${preview.origin}/`);
+    suite.preview.service.setDocument(document);
+    const { context, page, consoleLines } = await openContext(suite.browser);
+    await page.goto(`${suite.preview.origin}/`);
     await page.getByTestId('error-page').waitFor({ timeout: waitMs });
     await expect(page.getByTestId('error-page').innerText()).resolves.toContain(errorText);
     expect(consoleLines.some((line) => line.startsWith(`Error fetching data: ${errorLine}`))).toBe(
@@ -48,8 +24,8 @@ test.each([
     await screenshot(page, `${document}-error-page`);
 
     // The service keeps serving after the failure.
-    preview.service.setDocument('three-modules');
-    const direct = await fetch(`${preview.origin}${configPath}${goodQuery}`);
+    suite.preview.service.setDocument('three-modules');
+    const direct = await fetch(`${suite.preview.origin}${configPath}${goodQuery}`);
     expect(direct.status).toBe(200);
     await direct.arrayBuffer();
 

@@ -123,3 +123,42 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
+
+export interface PreviewSuite {
+  readonly browser: Browser;
+  readonly preview: Preview;
+}
+
+/**
+ * Registers the hooks every browser test file shares: one Chromium and one preview service
+ * serving `document` for the whole file, a check after each test that no page threw an
+ * uncaught error, and closing both at the end. The getters are valid inside the tests.
+ */
+export function setUpPreviewSuite(document: string): PreviewSuite {
+  let browser: Browser | undefined;
+  let preview: Preview | undefined;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    preview = await startPreviewService(document);
+  });
+
+  // No scenario may leave an uncaught error in a page.
+  afterEach(() => expect(takePageErrors()).toEqual([]));
+
+  afterAll(async () => {
+    await browser?.close();
+    await preview?.close();
+  });
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('The browser is only there inside the tests');
+      return browser;
+    },
+    get preview() {
+      if (!preview) throw new Error('The preview service is only there inside the tests');
+      return preview;
+    },
+  };
+}

@@ -1,37 +1,19 @@
-import type { Browser } from 'playwright-core';
-
 import {
-  launchChromium,
-  previewSettings,
   openContext,
-  Preview,
+  previewSettings,
   screenshot,
   startPreviewService,
-  takePageErrors,
+  setUpPreviewSuite,
 } from './harness';
 import { delayConfiguration, green, red, shownBackground, themeBlue } from './helpers';
 
-let browser: Browser;
-let preview: Preview;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  preview = await startPreviewService('three-modules');
-});
-
-// No scenario may leave an uncaught error in a page.
-afterEach(() => expect(takePageErrors()).toEqual([]));
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+const suite = setUpPreviewSuite('three-modules');
 
 test('three modules: loading page, splash with the logo, then the title bar and tabs after two seconds, and the green login toast', async () => {
-  preview.service.setDocument('three-modules');
-  const { context, page, consoleLines } = await openContext(browser);
+  suite.preview.service.setDocument('three-modules');
+  const { context, page, consoleLines } = await openContext(suite.browser);
   await delayConfiguration(page, 800);
-  await page.goto(`${preview.origin}/?device=e2e-device`);
+  await page.goto(`${suite.preview.origin}/?device=e2e-device`);
 
   await page.getByTestId('loading-page').waitFor();
   await screenshot(page, 'launch-1-loading');
@@ -65,15 +47,15 @@ test('three modules: loading page, splash with the logo, then the title bar and 
   expect(await shownBackground(toast)).toBe(green);
   await screenshot(page, 'launch-3-tabs-and-login-toast');
 
-  expect(consoleLines).toContain('Login Endpoint: ' + `${preview.origin}/login/accept`);
+  expect(consoleLines).toContain('Login Endpoint: ' + `${suite.preview.origin}/login/accept`);
   expect(consoleLines).toContain('Device ID: e2e-device');
   await context.close();
 });
 
 test('a refused login shows the red toast and the launch goes on', async () => {
-  preview.service.setDocument('login-refused');
-  const { context, page } = await openContext(browser);
-  await page.goto(`${preview.origin}/`);
+  suite.preview.service.setDocument('login-refused');
+  const { context, page } = await openContext(suite.browser);
+  await page.goto(`${suite.preview.origin}/`);
   const toast = page.getByText('Sessione Scaduta');
   await toast.waitFor();
   expect(await shownBackground(toast)).toBe(red);
@@ -83,9 +65,9 @@ test('a refused login shows the red toast and the launch goes on', async () => {
 });
 
 test('dark mode: the splash background is #282828', async () => {
-  preview.service.setDocument('dark-mode');
-  const { context, page } = await openContext(browser);
-  await page.goto(`${preview.origin}/`);
+  suite.preview.service.setDocument('dark-mode');
+  const { context, page } = await openContext(suite.browser);
+  await page.goto(`${suite.preview.origin}/`);
   const splash = page.getByTestId('splash-screen');
   await splash.waitFor();
   await page.getByTestId('splash-logo').waitFor();
@@ -98,9 +80,9 @@ test('dark mode: the splash background is #282828', async () => {
 });
 
 test('an unreadable colour falls back to the theme colour with one console line', async () => {
-  preview.service.setDocument('unreadable-colour');
-  const { context, page, consoleLines } = await openContext(browser);
-  await page.goto(`${preview.origin}/`);
+  suite.preview.service.setDocument('unreadable-colour');
+  const { context, page, consoleLines } = await openContext(suite.browser);
+  await page.goto(`${suite.preview.origin}/`);
   await page.getByTestId('title-bar').waitFor({ timeout: 6000 });
   const header = page.getByText('Modules', { exact: true });
   await header.waitFor();
@@ -111,9 +93,9 @@ test('an unreadable colour falls back to the theme colour with one console line'
 });
 
 test('no active module: the tabbed page without tabs', async () => {
-  preview.service.setDocument('no-active-module');
-  const { context, page } = await openContext(browser);
-  await page.goto(`${preview.origin}/`);
+  suite.preview.service.setDocument('no-active-module');
+  const { context, page } = await openContext(suite.browser);
+  await page.goto(`${suite.preview.origin}/`);
   await page.getByTestId('modules-page').waitFor({ timeout: 6000 });
   await expect(page.getByText('Modules', { exact: true }).isVisible()).resolves.toBe(true);
   expect(await page.getByTestId('tab-bar').getByRole('tab').count()).toBe(0);
@@ -123,29 +105,29 @@ test('no active module: the tabbed page without tabs', async () => {
 });
 
 test('one module: the page under a strip of the primary colour as high as the top inset', async () => {
-  preview.service.setDocument('one-module');
-  const { context, page } = await openContext(browser, { topInset: 24 });
-  await page.goto(`${preview.origin}/?device=form-device`);
+  suite.preview.service.setDocument('one-module');
+  const { context, page } = await openContext(suite.browser, { topInset: 24 });
+  await page.goto(`${suite.preview.origin}/?device=form-device`);
   await page.getByTestId('main-single').waitFor({ timeout: 6000 });
   const strip = page.getByTestId('top-strip');
   expect((await strip.boundingBox())?.height).toBeCloseTo(24, 1);
   expect(await shownBackground(strip)).toBe('rgb(233, 30, 99)');
   expect(await page.getByTestId('title-bar').count()).toBe(0);
   const frameUrl = await page.locator('iframe').first().getAttribute('src');
-  expect(frameUrl).toBe(`${preview.origin}/site/form?device=form-device`);
+  expect(frameUrl).toBe(`${suite.preview.origin}/site/form?device=form-device`);
   await screenshot(page, 'one-module-strip');
   await context.close();
 });
 
 test('no console line and no service log line holds the credentials', async () => {
   const wrong = await startPreviewService('three-modules', 'W'.repeat(64));
-  const { context, page, consoleLines } = await openContext(browser);
+  const { context, page, consoleLines } = await openContext(suite.browser);
   await page.goto(`${wrong.origin}/`);
   await page.getByTestId('error-page').waitFor({ timeout: 10000 });
   await screenshot(page, 'wrong-secret-error-page');
   expect(wrong.serviceLog.some((line) => line.includes(' 401 '))).toBe(true);
   expect(consoleLines.some((line) => line.startsWith('Error fetching data: '))).toBe(true);
-  for (const line of [...consoleLines, ...wrong.serviceLog, ...preview.serviceLog]) {
+  for (const line of [...consoleLines, ...wrong.serviceLog, ...suite.preview.serviceLog]) {
     expect(line).not.toContain(previewSettings().secret);
     expect(line).not.toContain(previewSettings().appId);
     expect(line).not.toContain('W'.repeat(64));

@@ -1,36 +1,13 @@
-import type { Browser } from 'playwright-core';
-
 import { externalSiteUrl } from '../dev-service/site';
-import {
-  launchChromium,
-  openContext,
-  Preview,
-  screenshot,
-  startPreviewService,
-  takePageErrors,
-} from './harness';
+import { openContext, screenshot, setUpPreviewSuite } from './harness';
 import { pageFrame, waitForPath } from './helpers';
 
-let browser: Browser;
-let preview: Preview;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  preview = await startPreviewService('three-modules');
-});
-
-// No scenario may leave an uncaught error in a page.
-afterEach(() => expect(takePageErrors()).toEqual([]));
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+const suite = setUpPreviewSuite('three-modules');
 
 async function openTabs() {
-  preview.service.setDocument('three-modules');
-  const opened = await openContext(browser);
-  await opened.page.goto(`${preview.origin}/`);
+  suite.preview.service.setDocument('three-modules');
+  const opened = await openContext(suite.browser);
+  await opened.page.goto(`${suite.preview.origin}/`);
   await opened.page.getByTestId('title-bar').waitFor({ timeout: 6000 });
   return { ...opened, frame: await pageFrame(opened.page, 0) };
 }
@@ -62,8 +39,8 @@ test('a link to another site opens a new tab and the page stays', async () => {
 });
 
 test('a mailto: link is handed to the launcher, which passes it to the mail handler', async () => {
-  preview.service.setDocument('three-modules');
-  const { context, page, consoleLines } = await openContext(browser);
+  suite.preview.service.setDocument('three-modules');
+  const { context, page, consoleLines } = await openContext(suite.browser);
   // Records what the app's launcher asks the browser to open (the top page only).
   await context.addInitScript({
     content: `if (window === window.top) {
@@ -72,7 +49,7 @@ test('a mailto: link is handed to the launcher, which passes it to the mail hand
       window.open = (...args) => { window.launched.push(String(args[0])); return open(...args); };
     }`,
   });
-  await page.goto(`${preview.origin}/`);
+  await page.goto(`${suite.preview.origin}/`);
   await page.getByTestId('title-bar').waitFor({ timeout: 6000 });
   const frame = await pageFrame(page, 0);
   await frame.locator('#link-mail').click();
@@ -144,9 +121,9 @@ test('a page of another origin is shown, and the console says once that it canno
 });
 
 test('one module: the form is submitted inside the page', async () => {
-  preview.service.setDocument('one-module');
-  const { context, page } = await openContext(browser, { topInset: 24 });
-  await page.goto(`${preview.origin}/?device=form-device`);
+  suite.preview.service.setDocument('one-module');
+  const { context, page } = await openContext(suite.browser, { topInset: 24 });
+  await page.goto(`${suite.preview.origin}/?device=form-device`);
   await page.getByTestId('main-single').waitFor({ timeout: 6000 });
   const frame = await pageFrame(page, 0);
   await frame.locator('#query').fill('Opening hours?');
@@ -159,9 +136,9 @@ test('one module: the form is submitted inside the page', async () => {
 });
 
 test('one module: a link to another site is blocked with a console line and opened in a new tab', async () => {
-  preview.service.setDocument('one-module');
-  const { context, page, consoleLines } = await openContext(browser);
-  await page.goto(`${preview.origin}/`);
+  suite.preview.service.setDocument('one-module');
+  const { context, page, consoleLines } = await openContext(suite.browser);
+  await page.goto(`${suite.preview.origin}/`);
   await page.getByTestId('main-single').waitFor({ timeout: 6000 });
   const frame = await pageFrame(page, 0);
   const newTab = context.waitForEvent('page');

@@ -1,30 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchChromium,
-  openContext,
-  Preview,
-  screenshot,
-  startPreviewService,
-  takePageErrors,
-} from './harness';
+import { openContext, screenshot, setUpPreviewSuite } from './harness';
 import { postControl } from './helpers';
 
-let browser: Browser;
-let preview: Preview;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  preview = await startPreviewService('three-modules');
-});
-
-// No scenario may leave an uncaught error in a page.
-afterEach(() => expect(takePageErrors()).toEqual([]));
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+const suite = setUpPreviewSuite('three-modules');
 
 // Records every notification the page asks the browser for, then lets the browser show it.
 // Plain text, so no compiler helper ends up in the page.
@@ -46,7 +25,7 @@ const recordNotifications = `(() => {
 async function waitForPushStream(page: Page): Promise<void> {
   await page.getByTestId('title-bar').waitFor({ timeout: 6000 });
   for (let attempt = 0; attempt < 50; attempt += 1) {
-    const stats = (await (await fetch(`${preview.origin}/dev/stats`)).json()) as {
+    const stats = (await (await fetch(`${suite.preview.origin}/dev/stats`)).json()) as {
       pushStreams: number;
     };
     if (stats.pushStreams > 0) return;
@@ -56,13 +35,13 @@ async function waitForPushStream(page: Page): Promise<void> {
 }
 
 test('a /dev/push message shows a browser notification when notifications are allowed', async () => {
-  const { context, page, consoleLines } = await openContext(browser, {
+  const { context, page, consoleLines } = await openContext(suite.browser, {
     notifications: 'granted',
   });
   await context.addInitScript({ content: recordNotifications });
-  await page.goto(`${preview.origin}/`);
+  await page.goto(`${suite.preview.origin}/`);
   await waitForPushStream(page);
-  const sent = (await postControl(preview.origin, '/dev/push', {
+  const sent = (await postControl(suite.preview.origin, '/dev/push', {
     title: 'Order shipped',
     body: 'Your parcel is on its way',
   })) as { delivered: number };
@@ -79,15 +58,17 @@ test('a /dev/push message shows a browser notification when notifications are al
 });
 
 test('without permission the message shows as a banner, with the default texts when absent', async () => {
-  const { context, page, consoleLines } = await openContext(browser, { notifications: 'denied' });
-  await page.goto(`${preview.origin}/`);
+  const { context, page, consoleLines } = await openContext(suite.browser, {
+    notifications: 'denied',
+  });
+  await page.goto(`${suite.preview.origin}/`);
   await waitForPushStream(page);
-  await postControl(preview.origin, '/dev/push', { title: 'Hello from the service' });
+  await postControl(suite.preview.origin, '/dev/push', { title: 'Hello from the service' });
   const banner = page.getByTestId('notification-banner');
   await banner.waitFor();
   await expect(banner.innerText()).resolves.toBe('Hello from the service\nNo Body');
   await screenshot(page, 'push-banner');
-  await postControl(preview.origin, '/dev/push', {});
+  await postControl(suite.preview.origin, '/dev/push', {});
   await page.waitForFunction(
     () =>
       document.querySelector('[data-testid="notification-banner"]')?.textContent ===
