@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 import { ApiService } from './api_service';
 import * as http from '../platform/http';
-import { captureConsole, LocalServer, reply, startLocalServer } from './__fixtures__/local_server';
+import { reply, setUpLocalServer } from './__fixtures__/local_server';
 import { sampleReply } from '../models/__fixtures__/sample_reply';
 
 const appId = 'TestAppId123';
@@ -10,19 +10,10 @@ const secret = 'Tst0'.repeat(16);
 let mockSettings = { configServiceUrl: '', appId, secret };
 jest.mock('../platform/build_settings', () => ({ getBuildSettings: () => mockSettings }));
 
-let server: LocalServer;
-let lines: string[];
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  lines = captureConsole();
-});
-afterEach(() => jest.restoreAllMocks());
+const local = setUpLocalServer();
 
 const service = (timeoutMs?: number) =>
-  new ApiService({ configServiceUrl: server.origin, appId, secret, timeoutMs });
+  new ApiService({ configServiceUrl: local.server.origin, appId, secret, timeoutMs });
 
 /** The line the home controller logs for a failed fetch. */
 async function failureLine(client = service()): Promise<string> {
@@ -40,23 +31,23 @@ const prefix = 'Error fetching data: Exception: Error: ';
 
 describe('fetchApiEndpoints', () => {
   test('asks with the app id then the secret, and yields the document of a 200 reply', async () => {
-    server.answer(reply(200, documentJson));
+    local.server.answer(reply(200, documentJson));
     const document = await service().fetchApiEndpoints();
     expect(document.name).toBe('Sample App');
     expect(document.getActiveModules()).toHaveLength(2);
-    expect(server.received).toHaveLength(1);
-    const [request] = server.received;
+    expect(local.server.received).toHaveLength(1);
+    const [request] = local.server.received;
     expect(request.method).toBe('GET');
     expect(request.url).toBe(`/2023/api/1.0/apps/read_one.php?app_id=${appId}&secret=${secret}`);
     expect(request.headers['content-type']).toBe('application/json');
-    expect(lines).toEqual(['Parsing dark_mode: 0']);
+    expect(local.lines).toEqual(['Parsing dark_mode: 0']);
   });
 
   test('takes what it is not given from the build-time settings', async () => {
-    mockSettings = { configServiceUrl: server.origin, appId: 'OtherAppId99', secret };
-    server.answer(reply(200, documentJson));
+    mockSettings = { configServiceUrl: local.server.origin, appId: 'OtherAppId99', secret };
+    local.server.answer(reply(200, documentJson));
     await new ApiService().fetchApiEndpoints();
-    expect(server.received[0].url).toContain('?app_id=OtherAppId99&secret=');
+    expect(local.server.received[0].url).toContain('?app_id=OtherAppId99&secret=');
   });
 
   test.each([
@@ -65,9 +56,9 @@ describe('fetchApiEndpoints', () => {
     [404, documentJson, 'application/json'],
     [500, '<html><body>Internal error</body></html>', 'text/html; charset=oops=1'],
   ])('status %i fails with the fixed line, body unread', async (status, body, type) => {
-    server.answer(reply(status, body, { 'content-type': type }));
+    local.server.answer(reply(status, body, { 'content-type': type }));
     expect(await failureLine()).toBe(`${prefix}Exception: Failed to fetch API endpoints`);
-    expect(lines).toEqual([]);
+    expect(local.lines).toEqual([]);
   });
 
   const name = 'Café ☕ Ünïcödé';
@@ -97,7 +88,7 @@ describe('fetchApiEndpoints', () => {
     ],
     ['application/json; charset=US-ASCII', Buffer.from(documentJson), 'Sample App'],
   ])('content-type %j', async (type, body, expected) => {
-    server.answer(reply(200, body, type === null ? {} : { 'content-type': type }));
+    local.server.answer(reply(200, body, type === null ? {} : { 'content-type': type }));
     expect((await service().fetchApiEndpoints()).name).toBe(expected);
   });
 
@@ -140,14 +131,14 @@ describe('fetchApiEndpoints', () => {
       /^TypeError: "code" in the reply must be an integer but is text$/,
     ],
   ])('%s fails in decoding', async (_case, type, body, error) => {
-    server.answer(reply(200, body, { 'content-type': type }));
+    local.server.answer(reply(200, body, { 'content-type': type }));
     const line = await failureLine();
     expect(line.startsWith(prefix)).toBe(true);
     expect(line.slice(prefix.length)).toMatch(error);
   });
 
   test('a gzip-compressed reply is decompressed', async () => {
-    server.answer(
+    local.server.answer(
       reply(200, gzipSync(documentJson), {
         'content-type': 'application/json; charset=utf-8',
         'content-encoding': 'gzip',
@@ -157,45 +148,45 @@ describe('fetchApiEndpoints', () => {
   });
 
   test('a redirect to an address that answers 200 yields the document', async () => {
-    server.answer((request, response) => {
+    local.server.answer((request, response) => {
       if (request.url.startsWith('/2023/')) response.writeHead(302, { location: '/moved' }).end();
       else reply(200, documentJson)(request, response);
     });
     expect((await service().fetchApiEndpoints()).name).toBe('Sample App');
-    expect(server.received.map((request) => request.url)).toEqual([
+    expect(local.server.received.map((request) => request.url)).toEqual([
       expect.stringMatching(/^\/2023\//),
       '/moved',
     ]);
   });
 
   test('a reset connection fails with the HTTP client error', async () => {
-    server.answer((_request, response) => response.socket?.destroy());
+    local.server.answer((_request, response) => response.socket?.destroy());
     expect(await failureLine()).toMatch(
       /^Error fetching data: Exception: Error: HttpClientError: fetch failed/,
     );
   });
 
   test('a server that never answers is given up after the time limit', async () => {
-    server.answer(() => undefined);
+    local.server.answer(() => undefined);
     const started = Date.now();
     const line = await failureLine(service(300));
     expect(Date.now() - started).toBeLessThan(3000);
     expect(line).toBe(
-      `${prefix}HttpClientError: no complete reply from ${server.origin}/2023/api/1.0/apps/read_one.php within 300 ms`,
+      `${prefix}HttpClientError: no complete reply from ${local.server.origin}/2023/api/1.0/apps/read_one.php within 300 ms`,
     );
   });
 
   test('every request has a 30 second limit unless one is given', async () => {
-    server.answer(reply(200, documentJson));
+    local.server.answer(reply(200, documentJson));
     const send = jest.spyOn(http, 'sendHttpRequest');
     await service().fetchApiEndpoints();
-    await service().sendLoginRequest('device-1', `${server.origin}/login`);
+    await service().sendLoginRequest('device-1', `${local.server.origin}/login`);
     await service(1234).fetchApiEndpoints();
     expect(send.mock.calls.map(([request]) => request.timeoutMs)).toEqual([30_000, 30_000, 1234]);
   });
 
   test('a body that stalls halfway is given up after the time limit', async () => {
-    server.answer((_request, response) => {
+    local.server.answer((_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write(documentJson.slice(0, 20));
     });

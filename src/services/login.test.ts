@@ -1,29 +1,14 @@
 import { ApiService } from './api_service';
-import {
-  Answer,
-  captureConsole,
-  LocalServer,
-  reply,
-  startLocalServer,
-} from './__fixtures__/local_server';
+import { Answer, reply, setUpLocalServer } from './__fixtures__/local_server';
 
 // Every setting is passed in; the adapter over the app manifest is not loaded under Node.
 jest.mock('../platform/build_settings', () => ({ getBuildSettings: jest.fn() }));
 
-let server: LocalServer;
-let lines: string[];
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  lines = captureConsole();
-});
-afterEach(() => jest.restoreAllMocks());
+const local = setUpLocalServer();
 
 const service = () =>
   new ApiService({
-    configServiceUrl: server.origin,
+    configServiceUrl: local.server.origin,
     appId: 'TestAppId123',
     secret: 'Tst0'.repeat(16),
     timeoutMs: 300,
@@ -163,37 +148,37 @@ describe('sendLoginRequest', () => {
   ];
 
   test.each(cases)('%s', async (_name, answer, expected, result) => {
-    server.answer(answer);
-    const loginUrl = `${server.origin}/login`;
+    local.server.answer(answer);
+    const loginUrl = `${local.server.origin}/login`;
     expect(await service().sendLoginRequest('device-1', loginUrl)).toBe(result);
-    expect(lines.slice(0, 2)).toEqual([
+    expect(local.lines.slice(0, 2)).toEqual([
       'Request Body: {"device":"device-1"}',
       `Login Endpoint: ${loginUrl}`,
     ]);
-    expect(lines.slice(2)).toHaveLength(expected.length);
+    expect(local.lines.slice(2)).toHaveLength(expected.length);
     expected.forEach((line, index) =>
       typeof line === 'string'
-        ? expect(lines[2 + index]).toBe(line)
-        : expect(lines[2 + index]).toMatch(line),
+        ? expect(local.lines[2 + index]).toBe(line)
+        : expect(local.lines[2 + index]).toMatch(line),
     );
   });
 
   test('an address that cannot be used answers no without a request', async () => {
-    server.answer(json(200, '{"status":"success","code":1}'));
+    local.server.answer(json(200, '{"status":"success","code":1}'));
     expect(await service().sendLoginRequest('device-1', 'not an address')).toBe(false);
-    expect(lines).toEqual([
+    expect(local.lines).toEqual([
       'Request Body: {"device":"device-1"}',
       'Login Endpoint: not an address',
       'Error during login request: TypeError: Invalid URL',
     ]);
-    expect(server.received).toEqual([]);
+    expect(local.server.received).toEqual([]);
   });
 
   test('the device identifier travels as escaped JSON in UTF-8 with a known length', async () => {
-    server.answer(json(200, '{"status":"success","code":1}'));
+    local.server.answer(json(200, '{"status":"success","code":1}'));
     const deviceId = 'a"b\\c\u0001\n Ünï 設備 😀';
-    expect(await service().sendLoginRequest(deviceId, `${server.origin}/login`)).toBe(true);
-    const [request] = server.received;
+    expect(await service().sendLoginRequest(deviceId, `${local.server.origin}/login`)).toBe(true);
+    const [request] = local.server.received;
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.headers['content-length']).toBe(String(request.body.length));
@@ -201,16 +186,16 @@ describe('sendLoginRequest', () => {
     const text = request.body.toString('utf8');
     expect(text).toBe('{"device":"a\\"b\\\\c\\u0001\\n Ünï 設備 😀"}');
     expect(JSON.parse(text)).toEqual({ device: deviceId });
-    expect(lines[0]).toBe(`Request Body: ${text}`);
+    expect(local.lines[0]).toBe(`Request Body: ${text}`);
   });
 
   test('a 303 after the POST continues with a GET at the new address', async () => {
-    server.answer((request, response) => {
+    local.server.answer((request, response) => {
       if (request.method === 'POST') response.writeHead(303, { location: '/done' }).end();
       else json(200, '{"status":"success","code":1}')(request, response);
     });
-    expect(await service().sendLoginRequest('device-1', `${server.origin}/login`)).toBe(true);
-    expect(server.received.map((request) => `${request.method} ${request.url}`)).toEqual([
+    expect(await service().sendLoginRequest('device-1', `${local.server.origin}/login`)).toBe(true);
+    expect(local.server.received.map((request) => `${request.method} ${request.url}`)).toEqual([
       'POST /login',
       'GET /done',
     ]);

@@ -75,3 +75,36 @@ export function captureConsole(): string[] {
   });
   return lines;
 }
+
+export interface LocalServerSuite {
+  readonly server: LocalServer;
+  /** The console lines of the running test. */
+  readonly lines: string[];
+}
+
+/**
+ * Registers the hooks client test files share: one server for the whole file, console lines
+ * captured anew for each test, and every spy restored after it. The getters are valid inside
+ * the tests.
+ */
+export function setUpLocalServer(): LocalServerSuite {
+  let server: LocalServer | undefined;
+  let lines: string[] = [];
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    lines = captureConsole();
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return {
+    get server() {
+      if (!server) throw new Error('The local server is only there inside the tests');
+      return server;
+    },
+    get lines() {
+      return lines;
+    },
+  };
+}
