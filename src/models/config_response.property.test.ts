@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { ConfigResponse } from './config_response';
+import { documentKeys, moduleKeys } from './__fixtures__/reply_keys';
 import { sampleReply } from './__fixtures__/sample_reply';
 
 // A reader written from the format's tables, independent of the builders: it says which key a
@@ -13,27 +14,6 @@ const isObject = (value: unknown): value is Json =>
 const has = (json: Json, key: string) => Object.prototype.hasOwnProperty.call(json, key);
 const camel = (key: string) =>
   key.replace(/_(\w)/g, (_all, letter: string) => letter.toUpperCase());
-
-const moduleKeys = ['id', 'name', 'url', 'icon', 'needs_location', 'needs_auth', 'active'];
-const documentKeys = [
-  'id',
-  'name',
-  'description',
-  'app_id',
-  'endpoint',
-  'base_web_url',
-  'menu_type',
-  'app_font',
-  'primary_color_1',
-  'primary_color_2',
-  'accent_1',
-  'accent_2',
-  'dark_mode',
-  'logo',
-  'need_device_id',
-  'active',
-  'created_at',
-];
 
 function expectedOutcome(reply: unknown): Outcome {
   if (!isObject(reply)) return { fault: 'The reply' };

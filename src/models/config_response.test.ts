@@ -5,6 +5,7 @@ import {
   Module,
   parseColorString,
 } from './config_response';
+import { documentKeys, moduleKeys } from './__fixtures__/reply_keys';
 import { sampleReply } from './__fixtures__/sample_reply';
 
 type Path = (string | number)[];
@@ -38,26 +39,6 @@ function setAt(root: unknown, path: Path, value: unknown): void {
 }
 
 // Every checked key in the order the builders read it, with the name the error gives it.
-const moduleKeys = ['id', 'name', 'url', 'icon', 'needs_location', 'needs_auth', 'active'];
-const documentKeys = [
-  'id',
-  'name',
-  'description',
-  'app_id',
-  'endpoint',
-  'base_web_url',
-  'menu_type',
-  'app_font',
-  'primary_color_1',
-  'primary_color_2',
-  'accent_1',
-  'accent_2',
-  'dark_mode',
-  'logo',
-  'need_device_id',
-  'active',
-  'created_at',
-];
 const readingOrder: { path: Path; named: string; kind: 'text' | 'integer' | 'object' | 'array' }[] =
   [
     { path: ['status'], named: '"status" in the reply', kind: 'text' },
