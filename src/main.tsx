@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './home_page';
@@ -60,7 +60,9 @@ export function MyApp() {
 function PageTransition({ children }: { children: ReactNode }) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(progress, { toValue: 1, duration: 300, useNativeDriver: true }).start();
+    // The web has no native animation driver.
+    const useNativeDriver = Platform.OS !== 'web';
+    Animated.timing(progress, { toValue: 1, duration: 300, useNativeDriver }).start();
   }, [progress]);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
   return (

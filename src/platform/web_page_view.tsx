@@ -19,7 +19,6 @@ export interface WebPageViewProps {
   allowNavigation: (url: string) => boolean;
   /** Whether the view is the one the user sees; only that one answers the back button. */
   visible?: boolean;
-  onRefused?: never;
 }
 
 function sameUrl(a: string, b: string): boolean {
