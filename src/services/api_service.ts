@@ -56,7 +56,7 @@ export class ApiService {
         timeoutMs: this.timeoutMs,
       });
       if (reply.status !== 200) throw new AppException('Failed to fetch API endpoints');
-      const json: unknown = JSON.parse(bodyText(reply));
+      const json: unknown = parseReply(bodyText(reply));
       return ConfigResponse.fromJson(json).document;
     } catch (error) {
       throw new AppException(`Error: ${this.hidden(withoutQueries(errorText(error)))}`);
@@ -110,6 +110,22 @@ export class ApiService {
 
 function bodyText(reply: HttpReply): string {
   return replyText(reply.header('content-type'), reply.body);
+}
+
+/**
+ * JSON.parse, with the engine's excerpt of the text cut from its error: a reply that echoes the
+ * request would otherwise put a piece of the credentials into the error text, too short to be
+ * recognised and hidden.
+ */
+function parseReply(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    throw new SyntaxError(
+      error.message.replace(/(?:\.\.\.)?"[\s\S]*"(?:\.\.\.)?/, '(text left out)'),
+    );
+  }
 }
 
 /** A member of a decoded JSON object (null when absent); any other JSON value is an error. */

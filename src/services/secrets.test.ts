@@ -34,6 +34,12 @@ test('no failing path prints or raises the application identifier or the secret'
     (request, response) =>
       response.writeHead(200, { 'content-type': `a/b; echo=${request.url}` }).end('{}'),
     (request, response) => response.writeHead(302, { location: `/elsewhere${request.url}` }).end(),
+    // A server that echoes the credentials it was sent into a body that is not JSON.
+    (request, response) => {
+      const query = new URL(request.url, 'http://echo').searchParams;
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(`{"app_id":${query.get('app_id')},"secret":${query.get('secret')}}`);
+    },
     (_request, response) => response.socket?.destroy(),
     () => undefined,
   ];
@@ -59,7 +65,11 @@ test('no failing path prints or raises the application identifier or the secret'
     failures.length * services.length,
   );
   expect(lines.some((line) => line.startsWith('Error during login request: '))).toBe(true);
-  const leaking = lines.filter((line) => line.includes(appId) || line.includes(secret));
+  // Not even a part of either value: eight characters in a row are too many.
+  const fragments = [appId, secret].flatMap((value) =>
+    Array.from({ length: value.length - 7 }, (_unused, start) => value.slice(start, start + 8)),
+  );
+  const leaking = lines.filter((line) => fragments.some((fragment) => line.includes(fragment)));
   expect(leaking).toEqual([]);
   // The timeout names the configuration address, without its query.
   expect(lines).toContainEqual(
