@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync, crc32 } from 'node:zlib';
@@ -35,6 +35,8 @@ beforeAll(async () => {
   mkdirSync(join(previewDir, '_expo'));
   writeFileSync(join(previewDir, 'index.html'), '<!doctype html><title>preview</title>');
   writeFileSync(join(previewDir, '_expo', 'entry.js'), 'console.log("bundle");');
+  // A file that exists but fails when it is read (reading this one gives EIO on Linux).
+  symlinkSync('/proc/self/mem', join(previewDir, '_expo', 'unreadable.js'));
   writeFileSync(join(tmpdir(), 'velmora-outside.txt'), 'outside');
   logLines = [];
   service = createDevService({
@@ -353,6 +355,14 @@ describe('site, logo and preview files', () => {
     expect(reply.status).toBe(status);
     expect(reply.headers.get('content-type')).toBe(type);
     expect(await reply.text()).not.toContain('outside');
+  });
+
+  test('a preview file that fails while it is read ends that reply, not the service', async () => {
+    await fetch(`${origin}/_expo/unreadable.js`).then(
+      (reply) => reply.arrayBuffer(),
+      () => undefined,
+    );
+    expect((await fetch(`${origin}/_expo/entry.js`)).status).toBe(200);
   });
 });
 

@@ -355,7 +355,11 @@ export function createDevService(options: DevServiceOptions): DevService {
       'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    // A read that fails halfway (the file removed by a rebuild, say) can only cut the reply.
+    else
+      createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
     return true;
   }
 
