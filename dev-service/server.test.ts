@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync, crc32 } from 'node:zlib';
@@ -348,13 +349,32 @@ describe('site, logo and preview files', () => {
     ['/modules/2', 200, 'text/html; charset=utf-8'],
     ['/missing.js', 404, 'application/json; charset=utf-8'],
     ['/..%2Fvelmora-outside.txt', 404, 'application/json; charset=utf-8'],
+    ['/%2E%2e%2fvelmora-outside.txt', 404, 'application/json; charset=utf-8'],
     ['/%2e%2e/velmora-outside.txt', 404, 'application/json; charset=utf-8'],
+    ['/_expo/../../velmora-outside.txt', 404, 'application/json; charset=utf-8'],
     ['/site/nothing-here', 404, 'application/json; charset=utf-8'],
   ])('%s answers %s', async (path, status, type) => {
-    const reply = await fetch(`${origin}${path}`);
+    // Sent as written: fetch would resolve the dot segments before they reach the service.
+    const reply = await new Promise<{ status?: number; type?: string; body: string }>(
+      (resolveReply, reject) => {
+        const { hostname, port } = new URL(origin);
+        get({ hostname, port, path }, (response) => {
+          let body = '';
+          response.setEncoding('latin1');
+          response.on('data', (part: string) => (body += part));
+          response.on('end', () =>
+            resolveReply({
+              status: response.statusCode,
+              type: response.headers['content-type'],
+              body,
+            }),
+          );
+        }).on('error', reject);
+      },
+    );
     expect(reply.status).toBe(status);
-    expect(reply.headers.get('content-type')).toBe(type);
-    expect(await reply.text()).not.toContain('outside');
+    expect(reply.type).toBe(type);
+    expect(reply.body).not.toContain('outside');
   });
 
   test('a preview file that fails while it is read ends that reply, not the service', async () => {
