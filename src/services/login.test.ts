@@ -57,6 +57,15 @@ describe('sendLoginRequest', () => {
       false,
     ],
     [
+      'numbers, null and nesting in the reply',
+      json(200, '{"status":null,"code":1.5,"message":{"n":[1e21,-2.25e-7,false]}}'),
+      [
+        'Login Response: {status: null, code: 1.5, message: {n: [1e+21, -2.25e-7, false]}}',
+        'Login failed with status: null, message: {n: [1e+21, -2.25e-7, false]}',
+      ],
+      false,
+    ],
+    [
       'status "Success"',
       json(200, '{"status":"Success","code":1,"message":"ok"}'),
       [
