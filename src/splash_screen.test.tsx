@@ -58,10 +58,19 @@ describe('the replacement', () => {
   });
 
   test('does not come once the splash screen has gone for another reason', () => {
-    const view = render(splash('main content'));
-    view.unmount();
+    const replacePage = jest.fn();
+    const shown = (withSplash: boolean) => (
+      <PageReplacement.Provider value={replacePage}>
+        {withSplash ? (
+          <SplashScreen logo="" isDarkMode={false} nextScreen={<Text>main content</Text>} />
+        ) : null}
+      </PageReplacement.Provider>
+    );
+    render(shown(true));
+    act(() => jest.advanceTimersByTime(1000));
+    screen.rerender(shown(false));
     act(() => jest.advanceTimersByTime(5000));
-    expect(jest.getTimerCount()).toBe(0);
+    expect(replacePage).not.toHaveBeenCalled();
   });
 });
 
