@@ -113,4 +113,18 @@ describe('the page', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.getByText('main content')).toBeOnTheScreen();
   });
+
+  test('each build that shows the error text prints the error again', () => {
+    const logo = 'https://site.example/missing.png';
+    render(splash('first build', { logo }));
+    fireEvent(screen.getByTestId('splash-logo'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    screen.rerender(splash('second build', { logo }));
+    expect(screen.getByText('Error loading logo')).toBeOnTheScreen();
+    expect(consoleLines(log)).toEqual([
+      'Error loading PNG: HTTP 404',
+      'Error loading PNG: HTTP 404',
+    ]);
+  });
 });
