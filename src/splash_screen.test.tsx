@@ -58,10 +58,19 @@ describe('the replacement', () => {
   });
 
   test('does not come once the splash screen has gone for another reason', () => {
-    const view = render(splash('main content'));
-    view.unmount();
+    const replacePage = jest.fn();
+    const shown = (withSplash: boolean) => (
+      <PageReplacement.Provider value={replacePage}>
+        {withSplash ? (
+          <SplashScreen logo="" isDarkMode={false} nextScreen={<Text>main content</Text>} />
+        ) : null}
+      </PageReplacement.Provider>
+    );
+    render(shown(true));
+    act(() => jest.advanceTimersByTime(1000));
+    screen.rerender(shown(false));
     act(() => jest.advanceTimersByTime(5000));
-    expect(jest.getTimerCount()).toBe(0);
+    expect(replacePage).not.toHaveBeenCalled();
   });
 });
 
@@ -103,5 +112,19 @@ describe('the page', () => {
     expect(consoleLines(log)).toEqual(['Error loading PNG: HTTP 404']);
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.getByText('main content')).toBeOnTheScreen();
+  });
+
+  test('each build that shows the error text prints the error again', () => {
+    const logo = 'https://site.example/missing.png';
+    render(splash('first build', { logo }));
+    fireEvent(screen.getByTestId('splash-logo'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    screen.rerender(splash('second build', { logo }));
+    expect(screen.getByText('Error loading logo')).toBeOnTheScreen();
+    expect(consoleLines(log)).toEqual([
+      'Error loading PNG: HTTP 404',
+      'Error loading PNG: HTTP 404',
+    ]);
   });
 });

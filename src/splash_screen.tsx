@@ -29,8 +29,8 @@ interface SplashScreenProps {
 export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps) {
   const replacePage = useContext(PageReplacement);
   const { width } = useWindowDimensions();
-  // The address whose image could not be loaded; a new address gets its own chance.
-  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  // The address whose image could not be loaded, and why; a new address gets its own chance.
+  const [failure, setFailure] = useState<{ logo: string; error: string } | null>(null);
 
   // The timer runs once from the first showing; later descriptions only change what follows.
   const latestNextScreen = useRef(nextScreen);
@@ -52,14 +52,15 @@ export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps
   }, []);
 
   const onLogoError = (event: ImageErrorEvent) => {
-    console.log(`Error loading PNG: ${String(event.nativeEvent.error)}`);
-    setFailedLogo(logo);
+    setFailure({ logo, error: String(event.nativeEvent.error) });
   };
 
   let content: ReactNode;
   if (logo === '') {
     content = <Text>No logo available</Text>;
-  } else if (failedLogo === logo) {
+  } else if (failure !== null && failure.logo === logo) {
+    // Every build that shows the error text reports the error again.
+    console.log(`Error loading PNG: ${failure.error}`);
     content = <Text style={styles.error}>Error loading logo</Text>;
   } else {
     content = (

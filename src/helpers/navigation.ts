@@ -37,7 +37,9 @@ export function singleModuleAllows(baseWebUrl: string, url: string): boolean {
 function siteHost(baseWebUrl: string): string {
   const host = hostOf(baseWebUrl);
   if (host !== '') return host;
-  return /^[^/:@\s]+$/.test(baseWebUrl) ? baseWebUrl.toLowerCase() : '';
+  if (!/^[^/\\:@?#\s]+$/.test(baseWebUrl)) return '';
+  // A bare host name, in the form the parser gives target hosts (lower case, ASCII form).
+  return parseAbsolute(`http://${baseWebUrl}`)?.hostname ?? '';
 }
 
 /**
