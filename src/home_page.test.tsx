@@ -173,7 +173,7 @@ describe('a launch', () => {
     expect(consoleLines(log)).toEqual([
       ...startLines,
       'First module requires authentication. Sending login request...',
-      'Error fetching data: Error: The first active module needs a login but has no login endpoint',
+      'Error fetching data: Exception: The first active module needs a login but has no login endpoint',
       'Rendering loading screen...',
     ]);
     expect(mockSendLoginRequest).not.toHaveBeenCalled();

@@ -9,6 +9,7 @@ import {
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppException } from './helpers/app_exception';
 import { getDeviceId } from './helpers/device_helper';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
 import { reportUnawaited } from './helpers/report';
@@ -81,7 +82,7 @@ export class HomeController {
       if (firstModule !== undefined && firstModule.needsAuth === '1') {
         console.log('First module requires authentication. Sending login request...');
         if (firstModule.loginEndpoint === null) {
-          throw new Error('The first active module needs a login but has no login endpoint');
+          throw new AppException('The first active module needs a login but has no login endpoint');
         }
         const loginUrl = `${document.baseWebUrl}/${firstModule.loginEndpoint}`;
         console.log(`Constructed loginEndpoint: ${loginUrl}`);
