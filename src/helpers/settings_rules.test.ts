@@ -1,4 +1,9 @@
-import { developmentSettings, settingsFromEnvironment, settingsProblems } from './settings_rules';
+import {
+  developmentSettings,
+  settingsFromEnvironment,
+  settingsFromExtra,
+  settingsProblems,
+} from './settings_rules';
 
 const realAppId = 'Ab3dEf6hIj9L';
 const realSecret = 'Z'.repeat(32) + '0123456789abcdefghijklmnopqrstuv';
@@ -78,5 +83,29 @@ describe('build-time settings', () => {
       appId: realAppId,
       secret: realSecret,
     });
+  });
+});
+
+describe('settings read back from the build', () => {
+  const built = { buildProfile: 'development', settings: developmentSettings };
+
+  test('the built settings, or the given address in place of the built one', () => {
+    expect(settingsFromExtra(built)).toEqual(developmentSettings);
+    expect(settingsFromExtra(built, 'http://127.0.0.1:9000').configServiceUrl).toBe(
+      'http://127.0.0.1:9000',
+    );
+  });
+
+  test.each([
+    ['no settings at all', undefined, undefined],
+    ['a build without settings', { buildProfile: 'development' }, undefined],
+    [
+      'development values in a production build',
+      { ...built, buildProfile: 'production' },
+      undefined,
+    ],
+    ['an address that is not an origin', built, 'http://127.0.0.1:9000/path'],
+  ])('%s fails', (_name, extra, address) => {
+    expect(() => settingsFromExtra(extra, address)).toThrow(/settings/);
   });
 });

@@ -96,3 +96,19 @@ function parseProfile(value: string | undefined): BuildProfile {
   if (value === 'preview' || value === 'production') return value;
   throw new Error('VELMORA_BUILD_PROFILE must be development, preview or production');
 }
+
+/**
+ * The settings that app.config.ts placed in the app's `extra`, checked once more at run time.
+ * `configServiceUrl`, when given, takes the place of the built-in address.
+ */
+export function settingsFromExtra(extra: unknown, configServiceUrl?: string): BuildSettings {
+  const { buildProfile, settings } = (extra ?? {}) as {
+    buildProfile?: BuildProfile;
+    settings?: BuildSettings;
+  };
+  if (!settings) throw new Error('The build carries no configuration service settings');
+  const checked = configServiceUrl === undefined ? settings : { ...settings, configServiceUrl };
+  const problems = settingsProblems(checked, buildProfile ?? 'production');
+  if (problems.length > 0) throw new Error(`Invalid build settings: ${problems.join('; ')}`);
+  return checked;
+}
