@@ -30,7 +30,7 @@ const loginFailedColour = '#F44336';
  * Drives the launch: the device identifier, the configuration document and the device login.
  * It outlives the home page: the main content's callbacks keep using it.
  */
-export class HomeController {
+export class HomePageState {
   isLoading = true;
   document: Document | null = null;
   deviceId: string | null = null;
@@ -121,7 +121,7 @@ export class HomeController {
 
 /** The home screen: loading, then the splash screen that leads on to the main content. */
 export function HomePage() {
-  const [controller] = useState(() => new HomeController());
+  const [controller] = useState(() => new HomePageState());
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const { isLoading, document, deviceId } = controller;
 
