@@ -1,6 +1,9 @@
-// Two projects: pure logic and clients run under plain Node (its own fetch talks to real
-// loopback servers); components run under the React Native preset.
+// Three projects: pure logic and clients run under plain Node (its own fetch talks to real
+// loopback servers); components run under the React Native preset; the platform adapters run
+// under the Android preset, so that the libraries' own *.android.js files and their real
+// JavaScript are what the adapters talk to, with only the native side replaced.
 const nodeDirs = ['src/models', 'src/services', 'src/helpers', 'dev-service', 'tests/node'];
+const androidDirs = ['src/platform', 'tests/android'];
 
 module.exports = {
   projects: [
@@ -14,7 +17,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/tests/app/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: nodeDirs.map((dir) => `<rootDir>/${dir}/`),
+      testPathIgnorePatterns: [...nodeDirs, ...androidDirs].map((dir) => `<rootDir>/${dir}/`),
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: androidDirs.map((dir) => `<rootDir>/${dir}/**/*.test.ts?(x)`),
     },
   ],
 };
