@@ -1,66 +1,112 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 
-// Sample replies of the configuration endpoint. Each JSON file in documents/ is one scenario:
-// the reply it gives and, optionally, an HTTP status other than 200, a raw (non-JSON) body or a
-// delay. "{{origin}}" in any text of the reply stands for the origin the request was sent to,
-// so the same file works from the browser (127.0.0.1) and from the Android emulator (10.0.2.2).
+// The replies the local configuration service can give. A document file holds exactly what the
+// configuration endpoint answers: NAME.json a JSON reply (which may break the reply format on
+// purpose), NAME.html a page sent instead, as a failing service would. How the service sends it
+// (status, delay) and a one-line summary may stand beside it in NAME.service.json. "{{origin}}"
+// anywhere in a reply stands for the origin the request was sent to, so the same file works
+// from the browser (127.0.0.1) and from the Android emulator (10.0.2.2).
+//
+// Files are read when they are served, so an edited file is served at the next launch.
 
-export const documentsDir = join(__dirname, 'documents');
+export const samplesDir = join(__dirname, 'documents');
+export const extrasSuffix = '.service.json';
 
-export interface Scenario {
+const contentTypes: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+};
+
+export interface DocumentFile {
+  /** The file name without its extension. */
   name: string;
+  path: string;
+}
+
+export interface DocumentExtras {
   summary: string;
-  httpStatus: number;
+  status: number;
   delayMs: number;
-  /** The JSON reply; may break the reply format on purpose. */
-  reply: unknown;
-  /** A body sent instead of the JSON reply, as text/html. */
-  rawBody: string | null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export interface ServedDocument extends DocumentFile, DocumentExtras {
+  contentType: string;
+  /** The reply as written, "{{origin}}" not yet replaced. */
+  text: string;
 }
 
-function readScenario(file: string): Scenario {
-  const name = basename(file, '.json');
-  const json: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  if (!isRecord(json)) throw new Error(`Sample document ${name}: not a JSON object`);
-  const { summary, httpStatus = 200, delayMs = 0, reply = null, rawBody = null } = json;
-  if (typeof summary !== 'string') throw new Error(`Sample document ${name}: no summary`);
-  if (typeof httpStatus !== 'number' || !Number.isInteger(httpStatus)) {
-    throw new Error(`Sample document ${name}: httpStatus must be an integer`);
-  }
-  if (typeof delayMs !== 'number' || delayMs < 0) {
-    throw new Error(`Sample document ${name}: delayMs must be a number of milliseconds`);
-  }
-  if (rawBody !== null && typeof rawBody !== 'string') {
-    throw new Error(`Sample document ${name}: rawBody must be text`);
-  }
-  return { name, summary, httpStatus, delayMs, reply, rawBody };
+const defaultExtras: DocumentExtras = { summary: '', status: 200, delayMs: 0 };
+
+/** A path for messages: relative to the working folder when it lies inside it. */
+export function shownPath(path: string): string {
+  const inside = relative(process.cwd(), path);
+  return inside !== '' && !inside.startsWith('..') ? inside : path;
 }
 
-/** Every scenario in `dir`, by name (the file name without ".json"). */
-export function loadScenarios(dir: string = documentsDir): Map<string, Scenario> {
-  const scenarios = new Map<string, Scenario>();
-  for (const entry of readdirSync(dir).sort()) {
-    if (entry.endsWith('.json')) {
-      const scenario = readScenario(join(dir, entry));
-      scenarios.set(scenario.name, scenario);
-    }
-  }
-  return scenarios;
+/** Whether `value` names a file rather than a document of the folder. */
+export function isDocumentPath(value: string): boolean {
+  return /[/\\]/.test(value) || extname(value) in contentTypes;
 }
 
-/** A copy of `value` with "{{origin}}" replaced by `origin` in every text. */
-export function withOrigin(value: unknown, origin: string): unknown {
-  if (typeof value === 'string') return value.split('{{origin}}').join(origin);
-  if (Array.isArray(value)) return value.map((item) => withOrigin(item, origin));
-  if (isRecord(value)) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, withOrigin(item, origin)]),
-    );
+export function documentFile(path: string): DocumentFile {
+  const full = resolve(path);
+  return { name: basename(full, extname(full)), path: full };
+}
+
+/** The document files of a folder, by name. */
+export function documentFilesIn(dir: string): DocumentFile[] {
+  return readdirSync(dir)
+    .filter((entry) => !entry.endsWith(extrasSuffix) && extname(entry) in contentTypes)
+    .sort()
+    .map((entry) => documentFile(join(dir, entry)));
+}
+
+function extrasPath(file: DocumentFile): string {
+  return join(dirname(file.path), `${file.name}${extrasSuffix}`);
+}
+
+/** The extras beside a document; the defaults when there is no extras file. */
+export function readExtras(file: DocumentFile): DocumentExtras {
+  const path = extrasPath(file);
+  if (!existsSync(path)) return defaultExtras;
+  const where = shownPath(path);
+  let json: unknown;
+  try {
+    json = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new Error(`${where}: ${String(error)}`);
   }
-  return value;
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new Error(`${where}: must be a JSON object`);
+  }
+  const { summary = '', status = 200, delayMs = 0, ...unknown } = json as Record<string, unknown>;
+  const problems: string[] = Object.keys(unknown).map((key) => `unknown key "${key}"`);
+  if (typeof summary !== 'string') problems.push('"summary" must be text');
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
+    problems.push('"status" must be an HTTP status from 100 to 599');
+  }
+  if (typeof delayMs !== 'number' || !(delayMs >= 0)) {
+    problems.push('"delayMs" must be a number of milliseconds');
+  }
+  if (problems.length > 0) throw new Error(`${where}: ${problems.join('; ')}`);
+  return { summary, status, delayMs } as DocumentExtras;
+}
+
+/** Reads a document and its extras afresh; the error names the file and what went wrong. */
+export function readDocument(file: DocumentFile): ServedDocument {
+  let text: string;
+  try {
+    if (!statSync(file.path).isFile()) throw new Error('not a file');
+    text = readFileSync(file.path, 'utf8');
+  } catch (error) {
+    throw new Error(`${shownPath(file.path)}: cannot be read: ${String(error)}`);
+  }
+  const contentType = contentTypes[extname(file.path)] ?? contentTypes['.json'];
+  return { ...file, ...readExtras(file), contentType, text };
+}
+
+/** The reply text with "{{origin}}" replaced by `origin`. */
+export function withOrigin(text: string, origin: string): string {
+  return text.split('{{origin}}').join(origin);
 }

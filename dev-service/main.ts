@@ -4,20 +4,24 @@ import { developmentSettings } from '../src/helpers/settings_rules';
 import { createDevService, DevService } from './server';
 
 // Starts the local service. Settings, each from an option or an environment variable:
-//   --document NAME   VELMORA_DEV_DOCUMENT   sample document served first (default three-modules)
+//   --document NAME_OR_PATH  VELMORA_DEV_DOCUMENT   document served first: a name in the
+//                                                   documents folder or a file of your own
+//                                                   (default three-modules)
+//   --documents DIR   VELMORA_DEV_DOCUMENTS  folder of documents (default the bundled samples)
 //   --port N          VELMORA_DEV_PORT       port on 127.0.0.1 (default 8787)
 //   --preview DIR     VELMORA_PREVIEW_DIR    exported web preview to serve (default .preview/web)
 //                     VELMORA_APP_ID, VELMORA_SECRET   the credentials it expects (default: the
 //                     app's development values, so a development build matches it)
 
 export const defaultPort = 8787;
-export const defaultDocument = 'three-modules';
 export const defaultPreviewDir = join(__dirname, '..', '.preview', 'web');
 
 export interface ServiceSettings {
   host: string;
   port: number;
-  document: string;
+  /** Unset: three-modules, or the folder's first document. */
+  document?: string;
+  documentsDir?: string;
   previewDir: string;
   appId: string;
   secret: string;
@@ -28,10 +32,13 @@ export function serviceSettings(
   env: Record<string, string | undefined>,
 ): ServiceSettings {
   const options = new Map<string, string>();
+  const known = ['--document', '--documents', '--port', '--preview'];
   for (let index = 0; index < argv.length; index += 1) {
     const name = argv[index];
-    if (!['--document', '--port', '--preview'].includes(name)) {
-      throw new Error(`Unknown option ${name}; use --document NAME, --port N or --preview DIR`);
+    if (!known.includes(name)) {
+      throw new Error(
+        `Unknown option ${name}; use --document NAME_OR_PATH, --documents DIR, --port N or --preview DIR`,
+      );
     }
     const value = argv[index + 1];
     if (value === undefined) throw new Error(`${name} needs a value`);
@@ -46,7 +53,8 @@ export function serviceSettings(
   return {
     host: '127.0.0.1',
     port,
-    document: options.get('--document') ?? env.VELMORA_DEV_DOCUMENT ?? defaultDocument,
+    document: options.get('--document') ?? (env.VELMORA_DEV_DOCUMENT || undefined),
+    documentsDir: options.get('--documents') ?? (env.VELMORA_DEV_DOCUMENTS || undefined),
     previewDir: options.get('--preview') ?? env.VELMORA_PREVIEW_DIR ?? defaultPreviewDir,
     appId: env.VELMORA_APP_ID ?? developmentSettings.appId,
     secret: env.VELMORA_SECRET ?? developmentSettings.secret,
@@ -61,6 +69,7 @@ export async function runService(
     appId: settings.appId,
     secret: settings.secret,
     document: settings.document,
+    documentsDir: settings.documentsDir,
     previewDir: settings.previewDir,
   });
   const origin = await service.listen(settings.port, settings.host);
@@ -78,9 +87,9 @@ export async function runService(
 if (require.main === module) {
   (async () => {
     const settings = serviceSettings(process.argv.slice(2), process.env);
-    const { origin } = await runService(settings);
+    const { service, origin } = await runService(settings);
     console.log(
-      `Configuration service on ${origin}/ serving the sample document ${settings.document}`,
+      `Configuration service on ${origin}/ serving the document ${service.documentName()}`,
     );
   })().catch((error: unknown) => {
     console.log(`The service could not start: ${String(error)}`);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync, crc32 } from 'node:zlib';
 
-import { loadScenarios } from './documents';
+import { readDocument, documentFilesIn, samplesDir } from './documents';
 import { serviceSettings } from './main';
 import { drawLogo, encodePng } from './png';
 import { configPath, createDevService, DevService, isLoopbackAddress } from './server';
@@ -387,20 +387,39 @@ describe('site, logo and preview files', () => {
 });
 
 describe('settings', () => {
-  test('every sample document file is a complete scenario', () => {
-    const scenarios = loadScenarios();
-    expect(scenarios.get('status-500')?.httpStatus).toBe(500);
-    expect(scenarios.get('slow-reply')?.delayMs).toBeGreaterThan(30000);
+  test('every sample is a plain reply, with its extras beside it', () => {
+    const samples = new Map(
+      documentFilesIn(samplesDir).map((file) => [file.name, readDocument(file)]),
+    );
+    expect(samples.get('status-500')).toMatchObject({
+      status: 500,
+      contentType: 'text/html; charset=utf-8',
+    });
+    expect(samples.get('slow-reply')?.delayMs).toBeGreaterThan(30000);
+    for (const sample of samples.values()) {
+      expect(sample.summary).not.toBe('');
+      if (sample.contentType.startsWith('application/json')) {
+        expect(Object.keys(JSON.parse(sample.text))).toEqual(
+          expect.arrayContaining(['status', 'code', 'message', 'document']),
+        );
+      }
+    }
   });
 
   test('options win over the environment, which wins over the defaults', () => {
-    expect(serviceSettings([], {})).toMatchObject({ port: 8787, document: 'three-modules' });
+    expect(serviceSettings([], {})).toMatchObject({ port: 8787, document: undefined });
     expect(
       serviceSettings(['--document', 'dark-mode'], {
         VELMORA_DEV_DOCUMENT: 'one-module',
+        VELMORA_DEV_DOCUMENTS: 'mine/',
         VELMORA_DEV_PORT: '9000',
       }),
-    ).toMatchObject({ port: 9000, document: 'dark-mode', host: '127.0.0.1' });
+    ).toMatchObject({
+      port: 9000,
+      document: 'dark-mode',
+      documentsDir: 'mine/',
+      host: '127.0.0.1',
+    });
   });
 
   test.each([[['--port', '0']], [['--port', '80x']], [['--document']], [['--verbose', '1']]])(

@@ -3,13 +3,13 @@ import { ensurePreviewBuilt, previewWebDir } from './preview_build';
 
 // `npm start`: builds the web preview when its sources changed, then serves it together with
 // the configuration service on 127.0.0.1 until stopped. Options as for the service alone
-// (--document NAME, --port N).
+// (--document NAME_OR_PATH, --documents DIR, --port N).
 
 async function start(): Promise<void> {
   const settings = serviceSettings(process.argv.slice(2), process.env);
   await ensurePreviewBuilt((line) => console.log(line));
-  const { origin } = await runService({ ...settings, previewDir: previewWebDir });
-  console.log(`Sample document: ${settings.document} (switch with POST ${origin}/dev/document)`);
+  const { service, origin } = await runService({ ...settings, previewDir: previewWebDir });
+  console.log(`Document: ${service.documentName()} (switch with POST ${origin}/dev/document)`);
   console.log(`Velmora preview: ${origin}/  (Ctrl-C stops it)`);
 }
 

@@ -1,0 +1,112 @@
+import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { configPath, createDevService, DevService } from './server';
+
+// The service over a maker's own files: a document given by its path, a folder with a broken
+// file beside good ones, edits served without a restart.
+
+const appId = 'TestApp12345';
+const secret = 'S'.repeat(64);
+const query = `?app_id=${appId}&secret=${secret}`;
+
+const sample = readFileSync(join(__dirname, 'documents', 'one-module.json'), 'utf8');
+
+let dir: string;
+let service: DevService | undefined;
+let logLines: string[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-documents-'));
+  logLines = [];
+});
+
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(options: { document?: string; documentsDir?: string }): Promise<string> {
+  service = createDevService({ appId, secret, ...options, log: (line) => logLines.push(line) });
+  return service.listen(0, '127.0.0.1');
+}
+
+async function waitForLog(pattern: RegExp): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if (logLines.some((line) => pattern.test(line))) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`No log line matches ${pattern}; the log: ${logLines.join('\n')}`);
+}
+
+test('a file of its own is served as written, only {{origin}} replaced, and edits need no restart', async () => {
+  const file = join(dir, 'my-app.json');
+  // 200.0 and the key order survive only if the file's text is sent as it stands.
+  const own = sample
+    .replace('"code": 200', '"code": 200.0')
+    .replace('Velmora Contact', 'Velmora-Contact');
+  writeFileSync(file, own);
+  const origin = await start({ document: file });
+  expect(service!.documentName()).toBe('my-app');
+  const reply = await fetch(`${origin}${configPath}${query}`);
+  expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  expect(await reply.text()).toBe(own.split('{{origin}}').join(origin));
+  expect(logLines).toContain(`Document ${file}: no findings`);
+
+  writeFileSync(file, own.replace('"Velmora-Contact"', '"Velmora Contact"'));
+  await waitForLog(/^ {2}warning "document\.name": gives the app-name topic "velmora contact"/);
+  const edited = await (await fetch(`${origin}${configPath}${query}`)).json();
+  expect(edited.document.name).toBe('Velmora Contact');
+});
+
+test('a broken file beside good ones is reported with its path, and the others are served', async () => {
+  writeFileSync(join(dir, 'good.json'), sample);
+  writeFileSync(join(dir, 'bad.json'), '{"status": "success",');
+  writeFileSync(join(dir, 'odd.json'), sample);
+  writeFileSync(join(dir, 'odd.service.json'), '{"status": "500"}');
+  const origin = await start({ documentsDir: dir, document: 'good' });
+  expect(logLines).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(new RegExp(`^Cannot use ${join(dir, 'bad.json')}: not JSON: `)),
+      expect.stringMatching(
+        new RegExp(`^Cannot use ${join(dir, 'odd.service.json')}: "status" must be an HTTP status`),
+      ),
+    ]),
+  );
+  expect((await fetch(`${origin}${configPath}${query}`)).status).toBe(200);
+
+  // The broken file is what the maker's service would send: the app gets it as it stands.
+  service!.setDocument('bad');
+  const bad = await fetch(`${origin}${configPath}${query}`);
+  expect(bad.status).toBe(200);
+  expect(await bad.text()).toBe('{"status": "success",');
+  service!.setDocument('odd');
+  expect((await fetch(`${origin}${configPath}${query}`)).status).toBe(500);
+
+  unlinkSync(join(dir, 'good.json'));
+  service!.setDocument('bad');
+  const listing = await (await fetch(`${origin}/dev/document`)).json();
+  expect(listing.available.map((entry: { name: string }) => entry.name)).toEqual(['bad', 'odd']);
+});
+
+test('a served file that disappears gives 500 and a log line naming it; the service goes on', async () => {
+  const file = join(dir, 'gone.json');
+  writeFileSync(file, sample);
+  const origin = await start({ document: file });
+  unlinkSync(file);
+  const reply = await fetch(`${origin}${configPath}${query}`);
+  expect(reply.status).toBe(500);
+  expect(logLines.some((line) => line.startsWith(`Cannot serve ${file}: cannot be read`))).toBe(
+    true,
+  );
+  expect((await fetch(`${origin}/site/`)).status).toBe(200);
+});
+
+test.each([
+  [{ document: '/nowhere/mine.json' }, /No document file/],
+  [{ document: 'not-a-sample' }, /No document "not-a-sample"; there are: broken-document/],
+])('%j is refused at start', (options, message) => {
+  expect(() => createDevService({ appId, secret, ...options })).toThrow(message);
+});
