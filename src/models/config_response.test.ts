@@ -5,11 +5,8 @@ import {
   Module,
   parseColorString,
 } from './config_response';
-import { documentKeys, moduleKeys } from './__fixtures__/reply_keys';
+import { absent, brokenReplies, Json, Path, setAt } from './__fixtures__/broken_replies';
 import { sampleReply } from './__fixtures__/sample_reply';
-
-type Path = (string | number)[];
-type Json = Record<string | number, unknown>;
 
 let logged: string[];
 beforeEach(() => {
@@ -20,67 +17,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function parentOf(root: unknown, path: Path): Json | undefined {
-  let node = root as Json | undefined;
-  for (const step of path.slice(0, -1)) {
-    if (typeof node !== 'object' || node === null) return undefined;
-    node = node[step] as Json | undefined;
-  }
-  return typeof node === 'object' && node !== null ? node : undefined;
-}
-
-const absent = Symbol('absent');
-function setAt(root: unknown, path: Path, value: unknown): void {
-  const parent = parentOf(root, path);
-  if (!parent) return;
-  const key = path[path.length - 1];
-  if (value === absent) delete parent[key];
-  else parent[key] = value;
-}
-
-// Every checked key in the order the builders read it, with the name the error gives it.
-const readingOrder: { path: Path; named: string; kind: 'text' | 'integer' | 'object' | 'array' }[] =
-  [
-    { path: ['status'], named: '"status" in the reply', kind: 'text' },
-    { path: ['code'], named: '"code" in the reply', kind: 'integer' },
-    { path: ['message'], named: '"message" in the reply', kind: 'text' },
-    { path: ['document'], named: '"document" in the reply', kind: 'object' },
-    { path: ['document', 'modules'], named: '"modules" in the document', kind: 'array' },
-    ...[0, 1].flatMap((index) =>
-      moduleKeys.map((key) => ({
-        path: ['document', 'modules', index, key],
-        named: `"${key}" in modules[${index}]`,
-        kind: 'text' as const,
-      })),
-    ),
-    ...documentKeys.map((key) => ({
-      path: ['document', key],
-      named: `"${key}" in the document`,
-      kind: 'text' as const,
-    })),
-  ];
-
-const wrongValues = {
-  text: [7, true, ['x']],
-  integer: ['200', 200.5],
-  object: [[], 'x'],
-  array: [{}, 'x'],
-};
-
 describe('ConfigResponse.fromJson reading order', () => {
-  // Each case breaks one key and deletes every key read after it: the error must name the one.
-  const cases = readingOrder.flatMap((entry, index) =>
-    [...wrongValues[entry.kind], null, absent].map((value) => ({
-      ...entry,
-      value,
-      later: readingOrder.slice(index + 1).map((later) => later.path),
-    })),
-  );
-
-  test.each(cases)('$named = $value', ({ path, named, value, later }) => {
-    const reply = sampleReply();
-    for (const laterPath of later) setAt(reply, laterPath, absent);
-    setAt(reply, path, value);
+  test.each(brokenReplies())('$named = $value', ({ named, reply }) => {
     expect(() => ConfigResponse.fromJson(reply)).toThrow(TypeError);
     expect(() => ConfigResponse.fromJson(reply)).toThrow(new RegExp(`^${escape(named)} must be`));
   });

@@ -1,0 +1,184 @@
+import Ajv2020, { type ErrorObject } from 'ajv/dist/2020';
+
+import schema from '../../docs/configuration.schema.json';
+import { ConfigResponse } from './config_response';
+import { findingLine, hasErrors, replyFindings, replyTextFindings } from './document_findings';
+import { absent, brokenReplies, Json, Path, setAt } from './__fixtures__/broken_replies';
+import { sampleReply } from './__fixtures__/sample_reply';
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+const validate = new Ajv2020({ allErrors: true, strict: true }).compile(schema);
+
+/** The paths the schema's errors point at, written as the findings write them. */
+function schemaErrorPaths(errors: ErrorObject[]): string[] {
+  return errors.map((error) => {
+    const steps = error.instancePath.split('/').slice(1);
+    if (error.keyword === 'required') steps.push(String(error.params.missingProperty));
+    return steps.reduce(
+      (path, step) => (/^\d+$/.test(step) ? `${path}[${step}]` : path ? `${path}.${step}` : step),
+      '',
+    );
+  });
+}
+
+function readerFails(reply: unknown): boolean {
+  try {
+    ConfigResponse.fromJson(reply);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+describe('the JSON Schema and the app reader', () => {
+  const extraCases: [string, Path, unknown][] = [
+    ['a module that is not an object', ['document', 'modules', 1], 'x'],
+    ['a module that is null', ['document', 'modules', 0], null],
+    ['"login_endpoint" a number', ['document', 'modules', 1, 'login_endpoint'], 5],
+  ];
+  const cases = [
+    ...brokenReplies().map(({ named, value, reply }) => ({
+      name: `${named} = ${String(value)}`,
+      reply,
+    })),
+    ...extraCases.map(([name, path, value]) => {
+      const reply = sampleReply();
+      setAt(reply, path, value);
+      return { name, reply };
+    }),
+  ];
+
+  test('both accept the sample reply, with null and absent login endpoints and code 200.0', () => {
+    const reply = sampleReply();
+    const modules = (reply.document as Json).modules as Json[];
+    modules[0].login_endpoint = null;
+    setAt(reply, ['document', 'modules', 1, 'login_endpoint'], absent);
+    expect(readerFails(reply)).toBe(false);
+    expect(validate(reply)).toBe(true);
+    expect(validate(JSON.parse(JSON.stringify(reply).replace('"code":200', '"code":200.0')))).toBe(
+      true,
+    );
+  });
+
+  test.each(cases)('agree on $name', ({ reply }) => {
+    expect(readerFails(reply)).toBe(true);
+    expect(validate(reply)).toBe(false);
+    const [finding] = replyFindings(reply);
+    expect(finding.level).toBe('error');
+    expect(schemaErrorPaths(validate.errors ?? [])).toContain(finding.path);
+  });
+});
+
+/** The sample reply under a name that makes a valid topic, with changes, e.g. { "code": "7" }. */
+function changed(changes: Record<string, unknown>): Record<string, unknown> {
+  const reply = sampleReply();
+  setAt(reply, ['document', 'name'], 'Sample-App');
+  for (const [dotted, value] of Object.entries(changes)) {
+    const path = dotted.split('.').map((step) => (/^\d+$/.test(step) ? Number(step) : step));
+    setAt(reply, path, value);
+  }
+  return reply;
+}
+
+describe('findings about a document the app reads', () => {
+  test('the sample reply has none', () => {
+    expect(replyFindings(changed({}))).toEqual([]);
+  });
+
+  test.each([
+    [
+      { 'document.name': 'City Bus' },
+      'warning "document.name": gives the app-name topic "city bus"',
+    ],
+    [{ 'document.name': '' }, 'warning "document.name": gives the app-name topic ""'],
+    [
+      { 'document.primary_color_1': '#2196F3' },
+      'warning "document.primary_color_1": "#2196F3" is not a colour the app can read',
+    ],
+    [
+      { 'document.primary_color_1': 'FFF' },
+      'warning "document.primary_color_1": "FFF" is not opaque (alpha 0 of 255)',
+    ],
+    [
+      { 'document.accent_2': '802196F3' },
+      'warning "document.accent_2": "802196F3" is not opaque (alpha 128 of 255)',
+    ],
+    [{ 'document.dark_mode': 'true' }, 'warning "document.dark_mode": "true" means no'],
+    [
+      { 'document.modules.1.active': 'yes' },
+      'warning "document.modules[1].active": "yes" means no',
+    ],
+    [
+      { 'document.base_web_url': 'site.example' },
+      'warning "document.base_web_url": has no scheme and host',
+    ],
+    [
+      { 'document.base_web_url': 'https://site.example/' },
+      'warning "document.base_web_url": ends with "/"',
+    ],
+    [
+      { 'document.modules.1.url': 'site.example/news' },
+      'warning "document.modules[1].url": has no scheme and host',
+    ],
+    [
+      { 'document.modules.1.url': 'https://elsewhere.example/news' },
+      'warning "document.modules[1].url": is not on the site\'s host site.example',
+    ],
+    [
+      { 'document.modules.1.url': 'http://site.example/news' },
+      'warning "document.modules[1].url": uses plain http',
+    ],
+    [
+      { 'document.modules.0.active': '0', 'document.modules.1.active': '0' },
+      'warning "document.modules": no module is active',
+    ],
+    [
+      { 'document.modules.0.login_endpoint': null },
+      'error "document.modules[0].login_endpoint": the first active module needs the login',
+    ],
+    [
+      { code: '200' },
+      'error "code": the app cannot read the reply: "code" in the reply must be an integer but is text',
+    ],
+  ])('%j', (changes, line) => {
+    const lines = replyFindings(changed(changes)).map(findingLine);
+    expect(lines).toEqual([expect.stringContaining(line)]);
+    expect(lines[0].startsWith(line)).toBe(true);
+  });
+
+  test.each([
+    ['a sub-domain of the site', { 'document.modules.1.url': 'https://news.site.example/' }],
+    [
+      'plain http to the emulator host',
+      {
+        'document.base_web_url': 'http://10.0.2.2:8787',
+        'document.modules.0.url': 'http://10.0.2.2:8787/site/',
+        'document.modules.1.url': 'http://10.0.2.2:8787/site/news',
+      },
+    ],
+  ])('no finding for modules on %s', (_case, changes) => {
+    expect(replyFindings(changed(changes))).toEqual([]);
+  });
+
+  test('only active modules are held to the URL rules; the login rule looks at the first active one', () => {
+    const findings = replyFindings(
+      changed({
+        'document.modules.0.active': '0',
+        'document.modules.0.url': 'nowhere',
+        'document.modules.0.login_endpoint': null,
+      }),
+    );
+    expect(findings).toEqual([]);
+  });
+
+  test('text that is not JSON is an error of the whole reply; warnings alone are no error', () => {
+    const findings = replyTextFindings('{"status":');
+    expect(findings.map(findingLine)).toEqual([
+      expect.stringMatching(/^error "reply": not JSON: /),
+    ]);
+    expect(hasErrors(findings)).toBe(true);
+    expect(hasErrors(replyFindings(changed({ 'document.name': 'City Bus' })))).toBe(false);
+  });
+});
