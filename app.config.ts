@@ -4,6 +4,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withAndroidManifestChanges from './plugins/with_android_manifest';
+import withLaunchScreen from './plugins/with_launch_screen';
 import { BuildProfile, settingsFromEnvironment } from './src/helpers/settings_rules';
 
 /** Package name and Firebase configuration of a development build, for working locally. */
@@ -15,32 +16,58 @@ export const developmentAndroid = Object.freeze({
 
 const packagePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
-/** Reads the Android build settings; only development builds may fall back to the defaults. */
+export interface AndroidSettings {
+  packageName: string;
+  googleServicesFile: string;
+  versionCode: number;
+}
+
+/** The largest version code the store takes. */
+export const maxVersionCode = 2100000000;
+
+/**
+ * Reads the Android build settings; only development and preview builds may fall back to the
+ * development values. Every problem names its variable, never its value.
+ */
 export function androidSettingsFromEnvironment(
   env: Record<string, string | undefined>,
   profile: BuildProfile,
-): { packageName: string; googleServicesFile: string } {
+): AndroidSettings {
   const fallback = profile === 'development' ? developmentAndroid : undefined;
   const packageName = env.VELMORA_ANDROID_PACKAGE || fallback?.packageName;
   const googleServicesFile = env.VELMORA_GOOGLE_SERVICES_FILE || fallback?.googleServicesFile;
+  const versionText = env.VELMORA_ANDROID_VERSION_CODE;
   const problems: string[] = [];
   if (!packageName) problems.push('VELMORA_ANDROID_PACKAGE must be set');
   else if (!packagePattern.test(packageName)) {
     problems.push('VELMORA_ANDROID_PACKAGE must be a Java-style package name');
   }
   if (!googleServicesFile) problems.push('VELMORA_GOOGLE_SERVICES_FILE must be set');
+  let versionCode = 1;
+  if (versionText) {
+    versionCode = Number(versionText);
+    if (!/^[1-9][0-9]*$/.test(versionText) || versionCode > maxVersionCode) {
+      problems.push(
+        `VELMORA_ANDROID_VERSION_CODE must be a whole number from 1 to ${maxVersionCode}`,
+      );
+    }
+  } else if (profile === 'production') {
+    problems.push('VELMORA_ANDROID_VERSION_CODE must be set');
+  }
   if (profile === 'production') {
     if (packageName === developmentAndroid.packageName) {
-      problems.push('a production build needs its own package name');
+      problems.push('VELMORA_ANDROID_PACKAGE: a production build needs its own package name');
     }
     if (googleServicesFile === developmentAndroid.googleServicesFile) {
-      problems.push('a production build needs the real Firebase configuration');
+      problems.push(
+        'VELMORA_GOOGLE_SERVICES_FILE: a production build needs the real Firebase configuration',
+      );
     }
   }
   if (problems.length > 0 || !packageName || !googleServicesFile) {
     throw new Error(`Android settings for the ${profile} build: ${problems.join('; ')}`);
   }
-  return { packageName, googleServicesFile };
+  return { packageName, googleServicesFile, versionCode };
 }
 
 /** Permissions that libraries or the native template would add and the app never uses. */
@@ -64,7 +91,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Manifest changes run in the reverse order of their registration: ours is registered before
   // the listed plugins so that it applies after them (expo-notifications drops the icon entries
   // that it did not set itself).
-  return withAndroidManifestChanges({
+  const withPlugins = (expoConfig: ExpoConfig) =>
+    withLaunchScreen(withAndroidManifestChanges(expoConfig));
+  return withPlugins({
     ...config,
     name: 'Velmora',
     slug: 'velmora',
@@ -74,11 +103,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     android: {
       package: android.packageName,
+      versionCode: android.versionCode,
+      // The web views' cookies and storage hold the site's session: not for cloud backups.
+      allowBackup: false,
       googleServicesFile: android.googleServicesFile,
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
       blockedPermissions,
       adaptiveIcon: {
-        backgroundColor: '#E6F4FE',
+        backgroundColor: '#2196F3',
         foregroundImage: './assets/android-icon-foreground.png',
         backgroundImage: './assets/android-icon-background.png',
         monochromeImage: './assets/android-icon-monochrome.png',
@@ -88,7 +120,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
-      'expo-notifications',
+      // The small icon of local notifications and of those the system shows for push messages:
+      // white on transparent, since Android draws it from its alpha channel alone.
+      ['expo-notifications', { icon: './assets/notification-icon.png' }],
+      // The scheme by which a development build's launcher is opened; release builds have none.
+      ['expo-dev-client', { addGeneratedScheme: profile === 'development' }],
       [
         'expo-build-properties',
         // Plain http reaches only the local configuration service of development builds.

@@ -2,7 +2,7 @@
 // - Firebase's messaging service must receive every push message, so the messaging service that
 //   expo-notifications declares for the same intent is removed at manifest-merge time.
 // - Local notifications and notifications that the system shows for background messages use the
-//   launcher icon as their small icon.
+//   monochrome notification icon (written by expo-notifications) as their small icon.
 // - Android 11+ package visibility: without <queries> for these schemes, asking whether another
 //   app can open a link answers no, and refused links could never be handed on.
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
@@ -11,7 +11,7 @@ type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestApplication = AndroidConfig.Manifest.ManifestApplication;
 
 export const removedServiceName = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
-export const defaultNotificationIcon = '@mipmap/ic_launcher';
+export const defaultNotificationIcon = '@drawable/notification_icon';
 export const notificationIconMetaData = [
   'expo.modules.notifications.default_notification_icon',
   'com.google.firebase.messaging.default_notification_icon',

@@ -1,5 +1,6 @@
 import {
   developmentSettings,
+  isLocalHost,
   settingsFromEnvironment,
   settingsFromExtra,
   settingsProblems,
@@ -27,6 +28,15 @@ describe('build-time settings', () => {
     ['a query', 'https://config.example.com/?a=1', 'production', false],
     ['a bare host name', 'config.example.com', 'production', false],
     ['user info', 'https://user@config.example.com', 'production', false],
+    ['the emulator host over https in production', 'https://10.0.2.2', 'production', false],
+    [
+      'a private address over https in production',
+      'https://192.168.1.20:8443',
+      'production',
+      false,
+    ],
+    ['localhost over https in production', 'https://localhost', 'production', false],
+    ['a private address over https in a preview build', 'https://192.168.1.20', 'preview', true],
   ] as const)('address: %s', (_name, configServiceUrl, profile, ok) => {
     const problems = settingsProblems(
       { configServiceUrl, appId: realAppId, secret: realSecret },
@@ -83,6 +93,72 @@ describe('build-time settings', () => {
       appId: realAppId,
       secret: realSecret,
     });
+  });
+});
+
+describe('production builds', () => {
+  const complete = {
+    VELMORA_BUILD_PROFILE: 'production',
+    VELMORA_CONFIG_SERVICE_URL: 'https://config.example.com',
+    VELMORA_APP_ID: realAppId,
+    VELMORA_SECRET: realSecret,
+  };
+
+  test.each(['VELMORA_CONFIG_SERVICE_URL', 'VELMORA_APP_ID', 'VELMORA_SECRET'])(
+    'without %s fail naming it',
+    (name) => {
+      expect(() => settingsFromEnvironment({ ...complete, [name]: undefined })).toThrow(
+        new RegExp(`${name} must be set`),
+      );
+      expect(() => settingsFromEnvironment({ ...complete, [name]: '' })).toThrow(
+        new RegExp(`${name} must be set`),
+      );
+    },
+  );
+
+  test.each([
+    ['VELMORA_APP_ID', { VELMORA_APP_ID: 'short' }],
+    ['VELMORA_SECRET', { VELMORA_SECRET: 'x'.repeat(65) }],
+    ['VELMORA_CONFIG_SERVICE_URL', { VELMORA_CONFIG_SERVICE_URL: 'https://127.0.0.1' }],
+  ])('a bad value fails naming %s and not the value', (name, change) => {
+    let message = '';
+    try {
+      settingsFromEnvironment({ ...complete, ...change });
+    } catch (error) {
+      message = String(error);
+    }
+    expect(message).toContain(name);
+    expect(message).not.toContain(Object.values(change)[0]);
+  });
+});
+
+describe('local hosts', () => {
+  test.each([
+    ['localhost', true],
+    ['api.localhost', true],
+    ['127.0.0.1', true],
+    ['10.0.2.2', true],
+    ['10.200.3.4', true],
+    ['172.16.0.1', true],
+    ['172.31.255.255', true],
+    ['192.168.0.10', true],
+    ['169.254.1.1', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['[::1]', true],
+    ['[fd12:3456::1]', true],
+    ['[fe80::1]', true],
+    ['[::ffff:c0a8:101]', true],
+    ['[::ffff:808:808]', false],
+    ['172.32.0.1', false],
+    ['100.128.0.1', false],
+    ['8.8.8.8', false],
+    ['[2001:db8::1]', false],
+    ['config.example.com', false],
+    ['localhost.example.com', false],
+  ])('%s: %s', (host, local) => {
+    expect(isLocalHost(host)).toBe(local);
+    expect(isLocalHost(new URL(`https://${host}/`).hostname)).toBe(local);
   });
 });
 

@@ -25,26 +25,66 @@ const secretPattern = /^[A-Za-z0-9]{64}$/;
 /** Hosts that may be reached over plain http: loopback and the Android emulator's host. */
 const developmentHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
 
+/** The environment variable of each setting; messages name it, never its value. */
+export const settingVariables: Readonly<Record<keyof BuildSettings, string>> = Object.freeze({
+  configServiceUrl: 'VELMORA_CONFIG_SERVICE_URL',
+  appId: 'VELMORA_APP_ID',
+  secret: 'VELMORA_SECRET',
+});
+
 /** Why the settings cannot be used, or an empty list. Messages never quote the values. */
 export function settingsProblems(settings: BuildSettings, profile: BuildProfile): string[] {
   const problems: string[] = [];
   if (!appIdPattern.test(settings.appId)) {
-    problems.push('the application identifier must be 12 letters and digits');
+    problems.push(`${settingVariables.appId} must be 12 letters and digits`);
   }
   if (!secretPattern.test(settings.secret)) {
-    problems.push('the shared secret must be 64 letters and digits');
+    problems.push(`${settingVariables.secret} must be 64 letters and digits`);
   }
   const addressProblem = originProblem(settings.configServiceUrl, profile);
-  if (addressProblem) problems.push(addressProblem);
+  if (addressProblem) problems.push(`${settingVariables.configServiceUrl} ${addressProblem}`);
   if (profile === 'production') {
     if (settings.appId === developmentSettings.appId) {
-      problems.push('a production build needs a real application identifier');
+      problems.push(
+        `${settingVariables.appId}: a production build needs a real application identifier`,
+      );
     }
     if (settings.secret === developmentSettings.secret) {
-      problems.push('a production build needs a real shared secret');
+      problems.push(`${settingVariables.secret}: a production build needs a real shared secret`);
     }
   }
   return problems;
+}
+
+/**
+ * Whether a host is one a phone in a user's hands cannot be meant to reach: loopback, the
+ * emulator's address of its computer, private, shared and link-local ranges, "localhost".
+ * `hostname` is as the URL parser gives it (lower case, IPv6 in brackets).
+ */
+export function isLocalHost(hostname: string): boolean {
+  if (hostname === 'localhost' || hostname.endsWith('.localhost')) return true;
+  const v6 = /^\[(.*)\]$/.exec(hostname)?.[1];
+  if (v6 !== undefined) {
+    // An IPv4 address mapped into IPv6, as the parser writes it: "::ffff:c0a8:101".
+    const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(v6);
+    if (mapped) {
+      const [high, low] = [parseInt(mapped[1], 16), parseInt(mapped[2], 16)];
+      return isLocalHost(`${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`);
+    }
+    return v6 === '::1' || v6 === '::' || /^f[cd]/.test(v6) || /^fe[89ab]/.test(v6);
+  }
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(hostname)?.slice(1).map(Number);
+  if (!v4) return false;
+  const [a, b] = v4;
+  return (
+    a === 0 ||
+    a === 10 ||
+    a === 127 ||
+    (a === 100 && b >= 64 && b <= 127) ||
+    (a === 169 && b === 254) ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168)
+  );
 }
 
 function originProblem(address: string, profile: BuildProfile): string | null {
@@ -52,18 +92,19 @@ function originProblem(address: string, profile: BuildProfile): string | null {
   try {
     url = new URL(address);
   } catch {
-    return 'the configuration service address must be an absolute URL';
+    return 'must be an absolute URL, e.g. https://config.example.com';
   }
   if (url.origin === 'null' || address.replace(/\/$/, '') !== url.origin) {
-    return 'the configuration service address must be an origin (scheme, host and port only)';
+    return 'must be an origin (scheme, host and port only)';
+  }
+  if (profile === 'production' && isLocalHost(url.hostname)) {
+    return 'must be a public address in a production build, not a loopback, private-range or emulator address';
   }
   if (url.protocol === 'https:') return null;
   if (url.protocol === 'http:' && developmentHosts.has(url.hostname)) {
-    return profile === 'production'
-      ? 'a production build must reach the configuration service over https'
-      : null;
+    return profile === 'production' ? 'must use https in a production build' : null;
   }
-  return 'the configuration service address must use https (http only for loopback or 10.0.2.2)';
+  return 'must use https (http only for loopback or 10.0.2.2)';
 }
 
 /** Reads the settings from environment variables, falling back to the development values. */
@@ -72,17 +113,20 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
   settings: BuildSettings;
 } {
   const profile = parseProfile(env.VELMORA_BUILD_PROFILE);
-  const fallback =
-    profile === 'production'
-      ? { configServiceUrl: '', appId: '', secret: '' }
-      : developmentSettings;
+  // Only development and preview builds may fall back to the local service's values.
+  const missing = (Object.keys(settingVariables) as (keyof BuildSettings)[]).filter(
+    (key) => !env[settingVariables[key]],
+  );
+  if (profile === 'production' && missing.length > 0) {
+    const names = missing.map((key) => `${settingVariables[key]} must be set`);
+    throw new Error(`Build-time settings for the production build: ${names.join('; ')}`);
+  }
+  const value = (key: keyof BuildSettings) =>
+    env[settingVariables[key]] || developmentSettings[key];
   const settings: BuildSettings = {
-    configServiceUrl: (env.VELMORA_CONFIG_SERVICE_URL ?? fallback.configServiceUrl).replace(
-      /\/$/,
-      '',
-    ),
-    appId: env.VELMORA_APP_ID ?? fallback.appId,
-    secret: env.VELMORA_SECRET ?? fallback.secret,
+    configServiceUrl: value('configServiceUrl').replace(/\/$/, ''),
+    appId: value('appId'),
+    secret: value('secret'),
   };
   const problems = settingsProblems(settings, profile);
   if (problems.length > 0) {

@@ -9,6 +9,10 @@ import { promisify } from 'node:util';
 
 import { XMLParser } from 'fast-xml-parser';
 
+import { drawBadge } from '../../assets/draw_assets';
+import { densities, launchLogoDp } from '../../plugins/with_launch_screen';
+import { isWhiteOnTransparent, readPng } from './png_reader';
+
 const run = promisify(execFile);
 const projectRoot = path.resolve(__dirname, '../..');
 const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
@@ -79,6 +83,7 @@ interface GeneratedProject {
   appGradle: string;
   rootGradle: string;
   androidDir: string;
+  resDir: string;
 }
 
 async function prebuild(dir: string, env: Environment): Promise<GeneratedProject> {
@@ -99,6 +104,7 @@ async function prebuild(dir: string, env: Environment): Promise<GeneratedProject
     appGradle: fs.readFileSync(path.join(androidDir, 'app', 'build.gradle'), 'utf8'),
     rootGradle: fs.readFileSync(path.join(androidDir, 'build.gradle'), 'utf8'),
     androidDir,
+    resDir: path.join(androidDir, 'app', 'src', 'main', 'res'),
   };
 }
 
@@ -106,12 +112,14 @@ const productionPackage = 'com.example.velmora';
 
 let development: GeneratedProject;
 let production: GeneratedProject;
+let prodDir: string;
+let productionSettings: Record<string, string>;
 let hermesBundle: string;
 const tempDirs: string[] = [];
 
 beforeAll(async () => {
   const devDir = copyProject('dev');
-  const prodDir = copyProject('prod');
+  prodDir = copyProject('prod');
   const exportDir = copyProject('export');
   tempDirs.push(devDir, prodDir, exportDir);
 
@@ -120,8 +128,9 @@ beforeAll(async () => {
   const fakeConfig = JSON.parse(fs.readFileSync(fixtureGoogleServices, 'utf8'));
   fakeConfig.client[0].client_info.android_client_info.package_name = productionPackage;
   fs.writeFileSync(prodGoogleServices, JSON.stringify(fakeConfig));
-  const productionSettings = {
+  productionSettings = {
     VELMORA_BUILD_PROFILE: 'production',
+    VELMORA_ANDROID_VERSION_CODE: '42',
     VELMORA_CONFIG_SERVICE_URL: 'https://config.example.com',
     VELMORA_APP_ID: 'Ab3dEf6hIj9L',
     VELMORA_SECRET: 'Q'.repeat(32) + '0123456789abcdefghijklmnopqrstuv',
@@ -196,7 +205,8 @@ describe.each([
     expect(attr(project().manifest, 'xmlns:tools')).toBe('http://schemas.android.com/tools');
   });
 
-  test('uses the launcher icon as the default notification icon', () => {
+  test('keeps the launcher icon, and gives notifications the white-on-transparent icon', () => {
+    expect(attr(project().application, 'android:icon')).toBe('@mipmap/ic_launcher');
     const icons = Object.fromEntries(
       children(project().application, 'meta-data').map((item) => [
         attr(item, 'android:name'),
@@ -204,18 +214,63 @@ describe.each([
       ]),
     );
     expect(icons['expo.modules.notifications.default_notification_icon']).toBe(
-      '@mipmap/ic_launcher',
+      '@drawable/notification_icon',
     );
     expect(icons['com.google.firebase.messaging.default_notification_icon']).toBe(
-      '@mipmap/ic_launcher',
+      '@drawable/notification_icon',
     );
-    const resDir = path.join(project().androidDir, 'app', 'src', 'main', 'res');
-    const launcherIcons = fs
-      .readdirSync(resDir)
-      .filter((folder) => folder.startsWith('mipmap'))
-      .flatMap((folder) => fs.readdirSync(path.join(resDir, folder)))
-      .filter((file) => /^ic_launcher\.(png|webp|xml)$/.test(file));
-    expect(launcherIcons.length).toBeGreaterThan(0);
+    for (const [density, scale] of Object.entries(densities)) {
+      const file = path.join(project().resDir, `drawable-${density}`, 'notification_icon.png');
+      const icon = readPng(fs.readFileSync(file));
+      expect(icon.width).toBe(24 * scale);
+      expect(isWhiteOnTransparent(icon)).toBe(true);
+    }
+  });
+
+  test("has Velmora's adaptive launcher icon with its monochrome layer", () => {
+    const adaptive = fs.readFileSync(
+      path.join(project().resDir, 'mipmap-anydpi-v26', 'ic_launcher.xml'),
+      'utf8',
+    );
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    const colours = fs.readFileSync(path.join(project().resDir, 'values', 'colors.xml'), 'utf8');
+    expect(colours).toContain('<color name="iconBackground">#2196F3</color>');
+  });
+
+  test("shows Velmora's badge, centred on white, as its launch screen", () => {
+    for (const [density, scale] of Object.entries(densities)) {
+      const file = path.join(project().resDir, `drawable-${density}`, 'splashscreen_logo.png');
+      const logo = readPng(fs.readFileSync(file));
+      const drawn = drawBadge(Math.round(launchLogoDp * scale));
+      expect(Buffer.from(logo.pixels).equals(Buffer.from(drawn.pixels))).toBe(true);
+    }
+    const styles = fs.readFileSync(path.join(project().resDir, 'values', 'styles.xml'), 'utf8');
+    const splashStyle = children(children(parser.parse(styles), 'resources')[0], 'style').find(
+      (style) => attr(style, 'name') === 'Theme.App.SplashScreen',
+    );
+    const background = children(splashStyle ?? {}, 'item').find(
+      (item) => attr(item, 'name') === 'android:windowBackground',
+    );
+    expect(background?.['#text']).toBe('@drawable/splashscreen');
+    const layers = fs.readFileSync(
+      path.join(project().resDir, 'drawable', 'splashscreen.xml'),
+      'utf8',
+    );
+    expect(layers).toMatch(/android:drawable="@color\/splashscreen_background"/);
+    expect(layers).toMatch(/android:gravity="center" android:src="@drawable\/splashscreen_logo"/);
+  });
+
+  test("keeps the web views' cookies and storage out of backups", () => {
+    expect(attr(project().application, 'android:allowBackup')).toBe('false');
+  });
+
+  test('holds the light style from the first frame', () => {
+    const strings = fs.readFileSync(path.join(project().resDir, 'values', 'strings.xml'), 'utf8');
+    const names = children(children(parser.parse(strings), 'resources')[0], 'string');
+    const style = names.find(
+      (item) => attr(item, 'name') === 'expo_system_ui_user_interface_style',
+    );
+    expect(style?.['#text']).toBe('light');
   });
 
   test('declares the link schemes that other apps may be asked to open', () => {
@@ -263,10 +318,76 @@ describe('the profiles', () => {
     expect(production.appGradle).toMatch(new RegExp(`applicationId '${productionPackage}'`));
   });
 
+  test('take the version code from VELMORA_ANDROID_VERSION_CODE, 1 in development', () => {
+    expect(development.appGradle).toMatch(/^\s*versionCode 1$/m);
+    expect(production.appGradle).toMatch(/^\s*versionCode 42$/m);
+  });
+
+  test("give only development builds the development client's scheme", () => {
+    const schemes = (project: GeneratedProject) =>
+      children(project.application, 'activity')
+        .flatMap((activity) => children(activity, 'intent-filter'))
+        .flatMap((filter) => children(filter, 'data'))
+        .map((data) => attr(data, 'android:scheme'));
+    expect(schemes(development)).toContain('exp+velmora');
+    expect(schemes(production).filter((scheme) => scheme?.startsWith('exp+'))).toEqual([]);
+  });
+
   test('allow plain http only in development', () => {
     expect(attr(development.application, 'android:usesCleartextTraffic')).toBe('true');
     expect(attr(production.application, 'android:usesCleartextTraffic')).not.toBe('true');
     expect(production.application).not.toHaveProperty('@_android:networkSecurityConfig');
+  });
+});
+
+describe('a production configuration', () => {
+  async function configError(changes: Record<string, string | undefined>): Promise<string> {
+    try {
+      await expo(prodDir, ['config', '--type', 'public', '--json'], {
+        ...buildEnvironment({ ...productionSettings }),
+        ...changes,
+      });
+    } catch (error) {
+      return String((error as { stderr?: string }).stderr ?? error);
+    }
+    return '';
+  }
+
+  test.each([
+    [
+      'VELMORA_ANDROID_VERSION_CODE',
+      { VELMORA_ANDROID_VERSION_CODE: undefined },
+      /VELMORA_ANDROID_VERSION_CODE must be set/,
+    ],
+    [
+      'VELMORA_ANDROID_VERSION_CODE',
+      { VELMORA_ANDROID_VERSION_CODE: '0' },
+      /VELMORA_ANDROID_VERSION_CODE must be a whole number/,
+    ],
+    ['VELMORA_SECRET', { VELMORA_SECRET: undefined }, /VELMORA_SECRET must be set/],
+    [
+      'VELMORA_ANDROID_PACKAGE',
+      { VELMORA_ANDROID_PACKAGE: undefined },
+      /VELMORA_ANDROID_PACKAGE must be set/,
+    ],
+    [
+      'VELMORA_CONFIG_SERVICE_URL',
+      { VELMORA_CONFIG_SERVICE_URL: 'https://10.0.2.2' },
+      /VELMORA_CONFIG_SERVICE_URL must be a public address/,
+    ],
+    [
+      'VELMORA_CONFIG_SERVICE_URL',
+      { VELMORA_CONFIG_SERVICE_URL: 'https://192.168.1.20:8443' },
+      /VELMORA_CONFIG_SERVICE_URL must be a public address/,
+    ],
+  ])('fails naming %s (%j)', async (_name, changes, message) => {
+    const text = await configError(changes);
+    expect(text).toMatch(message);
+    expect(text).not.toContain(productionSettings.VELMORA_SECRET);
+  });
+
+  test('with every setting passes', async () => {
+    expect(await configError({})).toBe('');
   });
 });
 

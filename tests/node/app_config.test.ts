@@ -7,7 +7,10 @@ const releaseFile = './secrets/google-services.json';
 
 describe('Android build settings', () => {
   test('a development build falls back to the development package and the fake Firebase file', () => {
-    expect(androidSettingsFromEnvironment({}, 'development')).toEqual(developmentAndroid);
+    expect(androidSettingsFromEnvironment({}, 'development')).toEqual({
+      ...developmentAndroid,
+      versionCode: 1,
+    });
   });
 
   test.each([
@@ -36,6 +39,23 @@ describe('Android build settings', () => {
     ],
     ['development', { VELMORA_ANDROID_PACKAGE: 'com.example-app' }, /Java-style package name/],
     ['development', { VELMORA_ANDROID_PACKAGE: 'velmora' }, /Java-style package name/],
+    [
+      'production',
+      { VELMORA_ANDROID_PACKAGE: 'com.example.app', VELMORA_GOOGLE_SERVICES_FILE: releaseFile },
+      /^Android settings for the production build: VELMORA_ANDROID_VERSION_CODE must be set$/,
+    ],
+    ...['0', '-3', '1.5', '07', 'twelve', '2100000001'].map(
+      (code) =>
+        [
+          'preview',
+          {
+            VELMORA_ANDROID_PACKAGE: 'com.example.app',
+            VELMORA_GOOGLE_SERVICES_FILE: releaseFile,
+            VELMORA_ANDROID_VERSION_CODE: code,
+          },
+          /VELMORA_ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000/,
+        ] as const,
+    ),
   ] as const)('a %s build refuses %p', (profile, env, message) => {
     expect(() => androidSettingsFromEnvironment(env, profile)).toThrow(message);
   });
@@ -44,10 +64,26 @@ describe('Android build settings', () => {
     const env = {
       VELMORA_ANDROID_PACKAGE: 'com.example.app',
       VELMORA_GOOGLE_SERVICES_FILE: releaseFile,
+      VELMORA_ANDROID_VERSION_CODE: '2100000000',
     };
     expect(androidSettingsFromEnvironment(env, 'production')).toEqual({
       packageName: 'com.example.app',
       googleServicesFile: releaseFile,
+      versionCode: 2100000000,
     });
+  });
+});
+
+describe('EAS profiles', () => {
+  const eas = require('../../eas.json');
+
+  test('the production profile counts its version code on the EAS servers', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production.autoIncrement).toBe(true);
+    expect(eas.build.production.env.VELMORA_BUILD_PROFILE).toBe('production');
+  });
+
+  test.each(['development', 'preview', 'production'])('%s names its own profile', (name) => {
+    expect(eas.build[name].env.VELMORA_BUILD_PROFILE).toBe(name);
   });
 });

@@ -1,0 +1,93 @@
+import { inflateSync } from 'node:zlib';
+
+import type { RgbaImage } from '../../dev-service/png';
+
+// Reads 8-bit RGBA, RGB, grey and grey-with-alpha PNGs (no interlace, no palette): what our own
+// writer and the image tools of the Android build produce. Enough to look at pixels in tests.
+
+const channelsOf: Record<number, number> = { 0: 1, 2: 3, 4: 2, 6: 4 };
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+export function readPng(png: Buffer): RgbaImage {
+  if (png.readUInt32BE(0) !== 0x89504e47) throw new Error('Not a PNG');
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Buffer[] = [];
+  for (let offset = 8; offset < png.length;) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || body[12] !== 0) throw new Error('Only 8-bit, non-interlaced PNGs');
+      channels = channelsOf[body[9]];
+      if (!channels) throw new Error(`Colour type ${body[9]} is not read here`);
+    }
+    if (type === 'IDAT') data.push(body);
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const rows = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x += 1) {
+      const value = raw[y * (stride + 1) + 1 + x];
+      const left = x >= channels ? rows[y * stride + x - channels] : 0;
+      const up = y > 0 ? rows[(y - 1) * stride + x] : 0;
+      const upLeft = y > 0 && x >= channels ? rows[(y - 1) * stride + x - channels] : 0;
+      const predicted =
+        filter === 1
+          ? left
+          : filter === 2
+            ? up
+            : filter === 3
+              ? (left + up) >> 1
+              : filter === 4
+                ? paeth(left, up, upLeft)
+                : 0;
+      rows[y * stride + x] = (value + predicted) & 255;
+    }
+  }
+  const pixels = new Uint8Array(width * height * 4);
+  for (let index = 0; index < width * height; index += 1) {
+    const from = index * channels;
+    const to = index * 4;
+    const grey = channels < 3;
+    pixels[to] = rows[from];
+    pixels[to + 1] = grey ? rows[from] : rows[from + 1];
+    pixels[to + 2] = grey ? rows[from] : rows[from + 2];
+    pixels[to + 3] = channels === 4 ? rows[from + 3] : channels === 2 ? rows[from + 1] : 255;
+  }
+  return { width, height, pixels };
+}
+
+/** Whether every pixel is white or fully transparent, as a notification's small icon must be. */
+export function isWhiteOnTransparent(image: RgbaImage): boolean {
+  const p = image.pixels;
+  for (let index = 0; index < p.length; index += 4) {
+    if (p[index + 3] !== 0 && (p[index] !== 255 || p[index + 1] !== 255 || p[index + 2] !== 255)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The share of pixels that are fully transparent and of those that are fully opaque. */
+export function alphaShares(image: RgbaImage): { clear: number; opaque: number } {
+  let clear = 0;
+  let opaque = 0;
+  for (let index = 3; index < image.pixels.length; index += 4) {
+    if (image.pixels[index] === 0) clear += 1;
+    if (image.pixels[index] === 255) opaque += 1;
+  }
+  const total = image.width * image.height;
+  return { clear: clear / total, opaque: opaque / total };
+}
