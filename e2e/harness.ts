@@ -54,10 +54,15 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** A service serving the built preview; `secret` lets a test make the app's secret wrong. */
+/**
+ * A service serving the built preview. `document` is a name in the documents folder (the
+ * samples, or `documentsDir`) or the path of a file; `secret` lets a test make the app's secret
+ * wrong.
+ */
 export async function startPreviewService(
   document: string,
   secret: string = previewSettings().secret,
+  documentsDir?: string,
 ): Promise<Preview> {
   if (!existsSync(join(previewWebDir, 'index.html'))) {
     throw new Error('The web preview has not been built (the global setup builds it)');
@@ -67,6 +72,7 @@ export async function startPreviewService(
     appId: previewSettings().appId,
     secret,
     document,
+    documentsDir,
     previewDir: previewWebDir,
     log: (line) => serviceLog.push(line),
   });

@@ -14,6 +14,10 @@ test('three modules: loading page, splash with the logo, then the title bar and 
   const { context, page, consoleLines } = await openContext(suite.browser);
   await delayConfiguration(page, 800);
   await page.goto(`${suite.preview.origin}/?device=e2e-device`);
+  // The toast comes with the end of the login, about when the splash screen does, and stays
+  // for about two seconds: its colour is read while it is there.
+  const toast = page.getByText('Accesso eseguito');
+  const toastColour = toast.waitFor({ timeout: 10000 }).then(() => shownBackground(toast));
 
   await page.getByTestId('loading-page').waitFor();
   await screenshot(page, 'launch-1-loading');
@@ -42,9 +46,7 @@ test('three modules: loading page, splash with the logo, then the title bar and 
   );
   expect(labels).toEqual(['Module 1', 'Module 2', 'Module 1']);
 
-  const toast = page.getByText('Accesso eseguito');
-  await toast.waitFor();
-  expect(await shownBackground(toast)).toBe(green);
+  expect(await toastColour).toBe(green);
   await screenshot(page, 'launch-3-tabs-and-login-toast');
 
   expect(consoleLines).toContain('Login Endpoint: ' + `${suite.preview.origin}/login/accept`);

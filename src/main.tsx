@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { HomePage } from './home_page';
 import { firebaseMessagingBackgroundHandler, initializeLocalNotifications } from './notifications';
 import { PageReplacement } from './page_replacement';
+import { DeviceFrame } from './platform/device_frame';
 import { initializeFirebaseApp, setBackgroundMessageHandler } from './platform/push';
 import { ToastRoot } from './platform/toast';
 import { theme, ThemeContext } from './theme';
@@ -41,17 +42,19 @@ export function MyApp() {
   const replacePage = useCallback((page: ReactNode) => setReplacement({ page }), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <ToastRoot>
-        <ThemeContext.Provider value={theme}>
-          <PageReplacement.Provider value={replacePage}>
-            {replacement === null ? (
-              <HomePage />
-            ) : (
-              <PageTransition>{replacement.page}</PageTransition>
-            )}
-          </PageReplacement.Provider>
-        </ThemeContext.Provider>
-      </ToastRoot>
+      <DeviceFrame>
+        <ToastRoot>
+          <ThemeContext.Provider value={theme}>
+            <PageReplacement.Provider value={replacePage}>
+              {replacement === null ? (
+                <HomePage />
+              ) : (
+                <PageTransition>{replacement.page}</PageTransition>
+              )}
+            </PageReplacement.Provider>
+          </ThemeContext.Provider>
+        </ToastRoot>
+      </DeviceFrame>
     </SafeAreaProvider>
   );
 }

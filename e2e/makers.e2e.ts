@@ -1,0 +1,131 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { samplesDir } from '../dev-service/documents';
+import {
+  openContext,
+  previewSettings,
+  screenshot,
+  setUpPreviewSuite,
+  startPreviewService,
+} from './harness';
+import { shownBackground } from './helpers';
+
+// What a maker sees: a document of their own, a broken file among good ones, and the
+// phone-shaped preview with its emulated status and navigation bars.
+
+const suite = setUpPreviewSuite('one-module');
+
+const oneModule = readFileSync(join(samplesDir, 'one-module.json'), 'utf8');
+const threeModules = readFileSync(join(samplesDir, 'three-modules.json'), 'utf8');
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-maker-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+test("a maker's own document is previewed, and an edit shows at the next launch without a restart", async () => {
+  const file = join(dir, 'harbour.json');
+  writeFileSync(
+    file,
+    threeModules.replace('Velmora Demo', 'Harbour-Cafe').replace('"2196F3"', '"00796B"'),
+  );
+  const preview = await startPreviewService(file);
+  try {
+    expect(preview.serviceLog).toContain(`Document ${file}: no findings`);
+    const { context, page } = await openContext(suite.browser);
+    await page.goto(`${preview.origin}/`);
+    const titleBar = page.getByTestId('title-bar');
+    await titleBar.waitFor({ timeout: 8000 });
+    await expect(titleBar.innerText()).resolves.toContain('Harbour-Cafe');
+    await screenshot(page, 'maker-own-document');
+
+    writeFileSync(file, threeModules.replace('Velmora Demo', 'Harbour Cafe'));
+    await page.reload();
+    await titleBar.waitFor({ timeout: 8000 });
+    await expect(titleBar.innerText()).resolves.toContain('Harbour Cafe');
+    expect(preview.serviceLog).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^ {2}warning "document\.name": gives the app-name topic "harbour cafe"/,
+        ),
+      ]),
+    );
+    await context.close();
+  } finally {
+    await preview.close();
+  }
+});
+
+test('a broken file beside good ones is reported, the good ones are served, and the broken one gives the error page', async () => {
+  const folder = mkdtempSync(join(dir, 'folder-'));
+  writeFileSync(join(folder, 'good.json'), oneModule);
+  writeFileSync(join(folder, 'broken.json'), oneModule.slice(0, 200));
+  const preview = await startPreviewService('good', previewSettings().secret, folder);
+  try {
+    expect(preview.serviceLog).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(new RegExp(`^Cannot use ${join(folder, 'broken.json')}: not JSON: `)),
+      ]),
+    );
+    const { context, page } = await openContext(suite.browser);
+    await page.goto(`${preview.origin}/`);
+    await page.getByTestId('main-single').waitFor({ timeout: 8000 });
+
+    preview.service.setDocument('broken');
+    await page.reload();
+    await page.getByTestId('error-page').waitFor({ timeout: 8000 });
+    await expect(page.getByTestId('error-page').innerText()).resolves.toMatch(/Retry/);
+    await screenshot(page, 'maker-broken-document');
+    await context.close();
+  } finally {
+    await preview.close();
+  }
+});
+
+test.each([
+  ['emulated by default', '', 24, 48],
+  ['turned off by ?insets=0', '?insets=0', 0, 0],
+])('status and navigation bars %s', async (_case, query, top, bottom) => {
+  suite.preview.service.setDocument('one-module');
+  const { context, page } = await openContext(suite.browser);
+  await page.goto(`${suite.preview.origin}/${query}`);
+  await page.getByTestId('main-single').waitFor({ timeout: 8000 });
+  const strip = page.getByTestId('top-strip');
+  expect((await strip.boundingBox())?.height).toBeCloseTo(top, 1);
+  const statusBar = page.getByTestId('emulated-status-bar');
+  const navigationBar = page.getByTestId('emulated-navigation-bar');
+  if (top === 0) {
+    expect(await statusBar.count()).toBe(0);
+    expect(await navigationBar.count()).toBe(0);
+  } else {
+    expect(await shownBackground(strip)).toBe('rgb(233, 30, 99)');
+    expect(await statusBar.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: top });
+    expect(await navigationBar.boundingBox()).toEqual({
+      x: 0,
+      y: 780 - bottom,
+      width: 412,
+      height: bottom,
+    });
+    // The emulated bars take no touches away from the page.
+    await expect(
+      page
+        .getByTestId('emulated-status-bar')
+        .evaluate((element) => getComputedStyle(element).pointerEvents),
+    ).resolves.toBe('none');
+  }
+  await page.waitForTimeout(500);
+  await screenshot(page, `insets-single-page-${top === 0 ? 'off' : 'on'}`);
+
+  suite.preview.service.setDocument('three-modules');
+  await page.reload();
+  const titleBar = page.getByTestId('title-bar');
+  await titleBar.waitFor({ timeout: 8000 });
+  const title = page.getByText('Velmora Demo');
+  expect((await title.boundingBox())!.y).toBeGreaterThanOrEqual(top);
+  expect((await titleBar.boundingBox())?.y).toBe(0);
+  await screenshot(page, `insets-tabs-${top === 0 ? 'off' : 'on'}`);
+  await context.close();
+});

@@ -1,0 +1,124 @@
+// Web preview: a phone's system bars around the app. The app draws edge to edge on Android
+// (target SDK 36), under a 24 dp status bar and a 48 dp three-button navigation bar; the preview
+// draws both over the page and reports them as safe-area insets, so the single page's colour
+// strip, the title bar and the bottom inset look as on a phone. `?insets=0` in the preview's
+// address turns the emulation off (the browser's own insets then apply, usually none).
+import { useContext, useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+export const statusBarHeight = 24;
+export const navigationBarHeight = 48;
+
+const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+export function emulatesInsets(search: string): boolean {
+  return new URLSearchParams(search).get('insets') !== '0';
+}
+
+export function DeviceFrame({ children }: { children: ReactNode }) {
+  const emulate = useMemo(() => emulatesInsets(window.location.search), []);
+  const measured = useContext(SafeAreaInsetsContext) ?? noInsets;
+  const insets = useMemo(
+    () => ({
+      ...measured,
+      top: Math.max(measured.top, statusBarHeight),
+      bottom: Math.max(measured.bottom, navigationBarHeight),
+    }),
+    [measured],
+  );
+  if (!emulate) return children;
+  return (
+    <View style={styles.screen}>
+      <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>
+      <StatusBar height={insets.top} />
+      <NavigationBar height={insets.bottom} />
+    </View>
+  );
+}
+
+// The light style: dark icons on whatever the app draws beneath.
+const iconColour = 'rgba(0, 0, 0, 0.75)';
+
+function StatusBar({ height }: { height: number }) {
+  return (
+    <View testID="emulated-status-bar" pointerEvents="none" style={[styles.statusBar, { height }]}>
+      <Text style={styles.clock}>12:00</Text>
+      <View style={styles.statusIcons}>
+        <View style={styles.signal} />
+        <View style={styles.battery}>
+          <View style={styles.batteryLevel} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function NavigationBar({ height }: { height: number }) {
+  return (
+    <View
+      testID="emulated-navigation-bar"
+      pointerEvents="none"
+      style={[styles.navigationBar, { height }]}
+    >
+      <View style={styles.back} />
+      <View style={styles.home} />
+      <View style={styles.recents} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  clock: { color: iconColour, fontSize: 13, fontWeight: '500' },
+  statusIcons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  signal: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 12,
+    borderLeftColor: 'transparent',
+    borderBottomWidth: 12,
+    borderBottomColor: iconColour,
+  },
+  battery: {
+    width: 8,
+    height: 13,
+    borderWidth: 1.5,
+    borderColor: iconColour,
+    borderRadius: 2,
+    justifyContent: 'flex-end',
+    padding: 1,
+  },
+  batteryLevel: { height: 6, backgroundColor: iconColour },
+  navigationBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  back: {
+    width: 0,
+    height: 0,
+    borderTopWidth: 8,
+    borderTopColor: 'transparent',
+    borderBottomWidth: 8,
+    borderBottomColor: 'transparent',
+    borderRightWidth: 13,
+    borderRightColor: iconColour,
+  },
+  home: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: iconColour },
+  recents: { width: 14, height: 14, borderRadius: 2, borderWidth: 2, borderColor: iconColour },
+});
