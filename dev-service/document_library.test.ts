@@ -91,6 +91,16 @@ test('a broken file beside good ones is reported with its path, and the others a
   expect(listing.available.map((entry: { name: string }) => entry.name)).toEqual(['bad', 'odd']);
 });
 
+test('a served file that is not JSON is reported once, as the check reports it', async () => {
+  const file = join(dir, 'half.json');
+  writeFileSync(file, '{"status":');
+  await start({ documentsDir: dir, document: 'half' });
+  expect(logLines.filter((line) => line.includes(file) || line.startsWith('  '))).toEqual([
+    `Document ${file}:`,
+    expect.stringMatching(/^ {2}error "reply": not JSON: /),
+  ]);
+});
+
 test('a served file that disappears gives 500 and a log line naming it; the service goes on', async () => {
   const file = join(dir, 'gone.json');
   writeFileSync(file, sample);

@@ -104,7 +104,7 @@ export class DocumentLibrary {
   /** Reports every document that cannot be read, then the findings of the served one. */
   reportAll(origin: string): void {
     for (const file of this.files()) {
-      if (file === this.current) continue;
+      if (file.path === this.current.path) continue;
       const problem = this.problemOf(file, origin);
       if (problem !== null) this.log(`Cannot use ${problem}`);
     }
