@@ -76,7 +76,14 @@ describe('fetchApiEndpoints', () => {
     ['application/json; charset=csutf8', withName('utf8'), name],
     ['application/json; charset=utf8', withName('utf8'), asLatin1],
     ['application/json; charset=windows-1252', withName('utf8'), asLatin1],
-    ['application/json', withName('utf8'), asLatin1],
+    ['application/json', withName('utf8'), name],
+    ['application/vnd.velmora+json', withName('utf8'), name],
+    [
+      'application/json',
+      Buffer.from(documentJson.replace('Sample App', 'Café Ünïcödé'), 'latin1'),
+      'Café Ünïcödé',
+    ],
+    ['text/plain', withName('utf8'), asLatin1],
     [null, withName('utf8'), asLatin1],
     [
       'application/json; charset=latin1',
