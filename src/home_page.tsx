@@ -10,6 +10,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppException } from './helpers/app_exception';
+import { printLine } from './helpers/console_sink';
 import { getDeviceId } from './helpers/device_helper';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
 import { reportUnawaited } from './helpers/report';
@@ -66,11 +67,11 @@ export class HomePageState {
 
   async initialize(): Promise<void> {
     const deviceId = await getDeviceId();
-    console.log(`Device ID: ${deviceId}`);
+    printLine(`Device ID: ${deviceId}`);
     this.set(() => {
       this.deviceId = deviceId;
     });
-    console.log(`Device id: ${deviceId}, Proceeding to fetch the document...`);
+    printLine(`Device id: ${deviceId}, Proceeding to fetch the document...`);
     reportUnawaited(this.fetchDocument(deviceId));
     reportUnawaited(requestNotificationPermissions(deviceId));
   }
@@ -80,13 +81,13 @@ export class HomePageState {
       const document = await new ApiService().fetchApiEndpoints();
       const firstModule = document.getActiveModules()[0];
       if (firstModule !== undefined && firstModule.needsAuth === '1') {
-        console.log('First module requires authentication. Sending login request...');
+        printLine('First module requires authentication. Sending login request...');
         if (firstModule.loginEndpoint === null) {
           throw new AppException('The first active module needs a login but has no login endpoint');
         }
         const loginUrl = `${document.baseWebUrl}/${firstModule.loginEndpoint}`;
-        console.log(`Constructed loginEndpoint: ${loginUrl}`);
-        console.log(`device id: ${deviceId}`);
+        printLine(`Constructed loginEndpoint: ${loginUrl}`);
+        printLine(`device id: ${deviceId}`);
         const loggedIn = await new ApiService().sendLoginRequest(deviceId, loginUrl);
         reportUnawaited(
           Promise.resolve().then(() =>
@@ -101,7 +102,7 @@ export class HomePageState {
         this.isLoading = false;
       });
     } catch (error) {
-      console.log(`Error fetching data: ${String(error)}`);
+      printLine(`Error fetching data: ${String(error)}`);
       this.set(() => {
         this.isLoading = false;
       });
@@ -140,10 +141,10 @@ export function HomePage() {
   );
 
   if (isLoading || mainContent === null || document === null) {
-    console.log('Rendering loading screen...');
+    printLine('Rendering loading screen...');
     return isLoading ? <LoadingPage /> : <ErrorPage onRetry={() => controller.retry()} />;
   }
-  console.log(`Rendering splash screen with darkMode: ${document.darkMode}`);
+  printLine(`Rendering splash screen with darkMode: ${document.darkMode}`);
   return (
     <SplashScreen
       logo={document.logo}

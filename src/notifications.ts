@@ -11,6 +11,7 @@ import {
   type NotificationChannelSettings,
 } from './platform/local_notifications';
 import { requestPushPermission, subscribeToTopic, type PushMessage } from './platform/push';
+import { printLine } from './helpers/console_sink';
 
 export const foregroundChannel: Readonly<NotificationChannelSettings> = Object.freeze({
   id: 'foreground_channel',
@@ -81,7 +82,7 @@ export async function initializeLocalNotifications(): Promise<void> {
  * in a context where nothing of the app has been set up: it must use nothing but its argument.
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  console.log(`Handling a background message: ${message.messageId ?? 'null'}`);
+  printLine(`Handling a background message: ${message.messageId ?? 'null'}`);
 }
 
 /**
@@ -91,13 +92,13 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 export async function requestNotificationPermissions(topic: string): Promise<void> {
   const status = await requestPushPermission();
   if (status === 'authorized') {
-    console.log('User granted permission for notifications.');
+    printLine('User granted permission for notifications.');
     await subscribeToTopic(topic);
-    console.log(`Subscribed to: ${topic}`);
+    printLine(`Subscribed to: ${topic}`);
   } else if (status === 'provisional') {
-    console.log('User granted provisional permission for notifications.');
+    printLine('User granted provisional permission for notifications.');
   } else {
-    console.log('User denied permission for notifications.');
+    printLine('User denied permission for notifications.');
   }
 }
 
@@ -105,7 +106,7 @@ export async function requestNotificationPermissions(topic: string): Promise<voi
 export function handleForegroundMessage(message: PushMessage): void {
   const title = message.notification?.title;
   const body = message.notification?.body;
-  console.log(`Received foreground message: ${title ?? 'null'}`);
+  printLine(`Received foreground message: ${title ?? 'null'}`);
   reportUnawaited(showNotification(body ?? 'No Body', title ?? 'No Title'));
 }
 

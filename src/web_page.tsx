@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isLoadableUrl } from './helpers/navigation';
 import { canOpenUrl, openUrl } from './platform/launcher';
 import { WebPageView } from './platform/web_page_view';
+import { printLine } from './helpers/console_sink';
 
 interface WebPageProps {
   url: string;
@@ -27,7 +28,7 @@ export async function launchInBrowser(url: string): Promise<void> {
   if (await canOpenUrl(url)) {
     await openUrl(url);
   } else {
-    console.log(`Could not launch ${url}`);
+    printLine(`Could not launch ${url}`);
   }
 }
 
