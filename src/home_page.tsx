@@ -16,16 +16,26 @@ import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
 import { reportUnawaited } from './helpers/report';
 import type { Document } from './models/config_response';
 import { ModulesPage } from './modules_page';
-import { handleForegroundMessage, requestNotificationPermissions } from './notifications';
-import { onForegroundMessage } from './platform/push';
+import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
 import { showToast } from './platform/toast';
-import { ApiService } from './services/api_service';
+import { ApiService, ConfigurationError } from './services/api_service';
 import { SplashScreen } from './splash_screen';
 import { screenColour, useTheme } from './theme';
 import { launchInBrowser, WebPage } from './web_page';
 
 const loginSucceededColour = '#4CAF50';
 const loginFailedColour = '#F44336';
+
+/**
+ * Why the last attempt failed: the service never answered ('unreachable'), or it answered with
+ * something the app cannot use, or the launch could not be set up ('unusable').
+ */
+export type LoadFailure = 'unreachable' | 'unusable';
+
+const failureTexts: Record<LoadFailure, string> = {
+  unreachable: 'Unable to load the app. Check your connection and try again.',
+  unusable: 'The app could not be loaded. Please try again later.',
+};
 
 /**
  * Drives the launch: the device identifier, the configuration document and the device login.
@@ -35,6 +45,8 @@ export class HomePageState {
   isLoading = true;
   document: Document | null = null;
   deviceId: string | null = null;
+  /** Set, with `isLoading` no, when the device query or the configuration attempt failed. */
+  failure: LoadFailure | null = null;
 
   private started = false;
   private version = 0;
@@ -56,17 +68,31 @@ export class HomePageState {
 
   /**
    * Runs once, when the home page first mounts: starts the launch, then opens the subscription
-   * to foreground push messages, which stays open for the life of the process.
+   * to foreground push messages, which is made once per process and stays open.
    */
   start(): void {
     if (this.started) return;
     this.started = true;
     reportUnawaited(this.initialize());
-    onForegroundMessage(handleForegroundMessage);
+    subscribeForegroundMessages();
   }
 
+  /**
+   * The device identifier, then the configuration and the device topic. Without an identifier
+   * nothing is requested: the error page follows, and its Retry starts here again.
+   */
   async initialize(): Promise<void> {
-    const deviceId = await getDeviceId();
+    let deviceId: string;
+    try {
+      deviceId = await getDeviceId();
+    } catch (error) {
+      printLine(`Error getting device ID: ${String(error)}`);
+      this.set(() => {
+        this.failure = 'unusable';
+        this.isLoading = false;
+      });
+      return;
+    }
     printLine(`Device ID: ${deviceId}`);
     this.set(() => {
       this.deviceId = deviceId;
@@ -103,20 +129,26 @@ export class HomePageState {
       });
     } catch (error) {
       printLine(`Error fetching data: ${String(error)}`);
+      const unanswered = error instanceof ConfigurationError && !error.answered;
       this.set(() => {
+        this.failure = unanswered ? 'unreachable' : 'unusable';
         this.isLoading = false;
       });
     }
   }
 
-  /** After a failed attempt: back to the loading page and fetch the document again. */
+  /**
+   * After a failed attempt: back to the loading page, and again from the device identifier when
+   * there is none yet, otherwise from the configuration. Ignored while an attempt is running.
+   */
   retry(): void {
+    if (this.isLoading || this.document !== null) return;
     const deviceId = this.deviceId;
-    if (this.isLoading || this.document !== null || deviceId === null) return;
     this.set(() => {
+      this.failure = null;
       this.isLoading = true;
     });
-    reportUnawaited(this.fetchDocument(deviceId));
+    reportUnawaited(deviceId === null ? this.initialize() : this.fetchDocument(deviceId));
   }
 }
 
@@ -142,7 +174,11 @@ export function HomePage() {
 
   if (isLoading || mainContent === null || document === null) {
     printLine('Rendering loading screen...');
-    return isLoading ? <LoadingPage /> : <ErrorPage onRetry={() => controller.retry()} />;
+    return isLoading ? (
+      <LoadingPage />
+    ) : (
+      <ErrorPage failure={controller.failure ?? 'unusable'} onRetry={() => controller.retry()} />
+    );
   }
   printLine(`Rendering splash screen with darkMode: ${document.darkMode}`);
   return (
@@ -163,13 +199,11 @@ function LoadingPage() {
   );
 }
 
-function ErrorPage({ onRetry }: { onRetry: () => void }) {
+function ErrorPage({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
   const theme = useTheme();
   return (
     <View testID="error-page" style={styles.centred}>
-      <Text style={styles.errorText}>
-        Unable to load the app. Check your connection and try again.
-      </Text>
+      <Text style={styles.errorText}>{failureTexts[failure]}</Text>
       <Pressable
         testID="retry-button"
         accessibilityRole="button"

@@ -10,7 +10,12 @@ import {
   type LocalNotification,
   type NotificationChannelSettings,
 } from './platform/local_notifications';
-import { requestPushPermission, subscribeToTopic, type PushMessage } from './platform/push';
+import {
+  onForegroundMessage,
+  requestPushPermission,
+  subscribeToTopic,
+  type PushMessage,
+} from './platform/push';
 import { printLine } from './helpers/console_sink';
 
 export const foregroundChannel: Readonly<NotificationChannelSettings> = Object.freeze({
@@ -102,7 +107,20 @@ export async function requestNotificationPermissions(topic: string): Promise<voi
   }
 }
 
-/** The foreground-message handler that the home controller subscribes once. */
+let foregroundSubscribed = false;
+
+/**
+ * Subscribes the foreground-message handler, once per process: Android re-creates the activity
+ * (and the home page mounts again) when the font size, language or display size changes, and a
+ * second subscription would show every message twice. Never cancelled.
+ */
+export function subscribeForegroundMessages(): void {
+  if (foregroundSubscribed) return;
+  foregroundSubscribed = true;
+  onForegroundMessage(handleForegroundMessage);
+}
+
+/** The foreground-message handler. */
 export function handleForegroundMessage(message: PushMessage): void {
   const title = message.notification?.title;
   const body = message.notification?.body;

@@ -43,6 +43,15 @@ describe('fetchApiEndpoints', () => {
     expect(local.lines).toEqual(['Parsing dark_mode: 0']);
   });
 
+  test('a login_endpoint of "" with needs_auth "1" is kept as empty text, not read as missing', async () => {
+    const json = sampleReply();
+    const [first] = (json.document as { modules: Record<string, unknown>[] }).modules;
+    Object.assign(first, { needs_auth: '1', login_endpoint: '' });
+    local.server.answer(reply(200, JSON.stringify(json)));
+    const [module] = (await service().fetchApiEndpoints()).getActiveModules();
+    expect([module.needsAuth, module.loginEndpoint]).toEqual(['1', '']);
+  });
+
   test('takes what it is not given from the build-time settings', async () => {
     mockSettings = { configServiceUrl: local.server.origin, appId: 'OtherAppId99', secret };
     local.server.answer(reply(200, documentJson));

@@ -109,8 +109,11 @@ describe('replyCharset', () => {
   );
 });
 
+// Fixed, so that a failure can be replayed; named in the test's title.
+const seed = 4_310_877;
+
 describe('decoders', () => {
-  test('UTF-8 decodes exactly what a strict standard decoder accepts', () => {
+  test(`UTF-8 decodes exactly what a strict standard decoder accepts (seed ${seed})`, () => {
     const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     const bytes = fc.oneof(
       fc.uint8Array({ maxLength: 12 }),
@@ -139,7 +142,7 @@ describe('decoders', () => {
         if (expected === null) expect(() => decodeUtf8(input)).toThrow(/^Malformed UTF-8 at byte/);
         else expect(decodeUtf8(input)).toBe(expected);
       }),
-      { numRuns: 3000 },
+      { numRuns: 3000, seed },
     );
   });
 
