@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 import { ApiService } from './api_service';
 import * as http from '../platform/http';
-import { reply, setUpLocalServer } from './__fixtures__/local_server';
+import { redirects, reply, setUpLocalServer } from './__fixtures__/local_server';
 import { sampleReply } from '../models/__fixtures__/sample_reply';
 
 const appId = 'TestAppId123';
@@ -209,5 +209,40 @@ describe('fetchApiEndpoints', () => {
     expect(await failureLine(service(300))).toMatch(
       /HttpClientError: no complete reply from .* within 300 ms$/,
     );
+  });
+});
+
+const requestLines = () =>
+  local.server.received.map((request) => `${request.method} ${request.url}`);
+
+describe('the configuration request', () => {
+  test.each([301, 302, 303, 307, 308])('follows five %i redirects', async (status) => {
+    local.server.answer(redirects(status, 5, reply(200, documentJson)));
+    expect((await service(2000).fetchApiEndpoints()).name).toBe('Sample App');
+    expect(requestLines()).toEqual([
+      expect.stringMatching(/^GET \/2023\/api\/1\.0\/apps\/read_one\.php\?app_id=/),
+      ...[1, 2, 3, 4, 5].map((hop) => `GET /hop/${hop}`),
+    ]);
+  });
+
+  test.each([301, 308])('fails on the sixth %i redirect', async (status) => {
+    local.server.answer(redirects(status, 6, reply(200, documentJson)));
+    const error = await service()
+      .fetchApiEndpoints()
+      .catch((caught: unknown) => caught);
+    expect(String(error)).toBe(
+      `Exception: Error: HttpClientError: more than 5 redirects from ${local.server.origin}/2023/api/1.0/apps/read_one.php`,
+    );
+    expect(local.server.received).toHaveLength(6);
+  });
+
+  test('a redirect to an address that is not a web address fails', async () => {
+    local.server.answer((_request, response) =>
+      response.writeHead(302, { location: 'file:///etc/passwd' }).end(),
+    );
+    const error = await service()
+      .fetchApiEndpoints()
+      .catch((caught: unknown) => caught);
+    expect(String(error)).toMatch(/HttpClientError: a redirect from .* to a file: address$/);
   });
 });

@@ -1,6 +1,7 @@
 // Push messaging as the app runs it on Android: the app's handlers over the real JavaScript of
 // @react-native-firebase/messaging and expo-notifications, with only their native modules
 // replaced (src/platform/__native__/). What the native side receives is checked exactly.
+import './replace_native_modules';
 import {
   deliverBackground,
   deliverForeground,
@@ -14,26 +15,6 @@ import {
 } from '../../src/notifications';
 import { initializeFirebaseApp, setBackgroundMessageHandler } from '../../src/platform/push';
 import { messagingNative, notificationsNative } from './native_modules';
-
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
-  jest.requireActual('./native_modules').turboModuleRegistry(),
-);
-jest.mock('expo-notifications/build/NotificationPermissionsModule', () =>
-  jest.requireActual('./native_modules').notificationsModule('ExpoNotificationPermissionsModule'),
-);
-jest.mock('expo-notifications/build/NotificationChannelManager', () =>
-  jest.requireActual('./native_modules').notificationsModule('ExpoNotificationChannelManager'),
-);
-jest.mock('expo-notifications/build/NotificationScheduler', () =>
-  jest.requireActual('./native_modules').notificationsModule('ExpoNotificationScheduler'),
-);
-jest.mock('expo-notifications/build/NotificationsHandlerModule', () =>
-  jest.requireActual('./native_modules').notificationsModule('ExpoNotificationsHandlerModule'),
-);
-jest.mock(
-  'expo-notifications/build/NotificationChannelGroupManager',
-  () => jest.requireActual('./native_modules').unusedNativeModule,
-);
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let lines: string[];

@@ -1,5 +1,6 @@
 // The push adapter over @react-native-firebase/app and /messaging and expo-notifications' real
 // JavaScript; only their native modules are replaced (src/platform/__native__/).
+import './replace_native_modules';
 import {
   deliverBackground,
   deliverForeground,
@@ -14,20 +15,6 @@ import {
   type PushMessage,
 } from '../../src/platform/push';
 import { messagingNative, notificationsNative } from './native_modules';
-
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
-  jest.requireActual('./native_modules').turboModuleRegistry(),
-);
-jest.mock('expo-notifications/build/NotificationPermissionsModule', () =>
-  jest.requireActual('./native_modules').notificationsModule('ExpoNotificationPermissionsModule'),
-);
-jest.mock('expo-notifications/build/NotificationChannelManager', () =>
-  jest.requireActual('./native_modules').notificationsModule('ExpoNotificationChannelManager'),
-);
-jest.mock(
-  'expo-notifications/build/NotificationChannelGroupManager',
-  () => jest.requireActual('./native_modules').unusedNativeModule,
-);
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
