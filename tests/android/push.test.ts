@@ -30,6 +30,15 @@ describe('notification permission', () => {
     await expect(requestPushPermission()).resolves.toBe(expected);
   });
 
+  test("Firebase's own request answers authorised on Android without asking, so it is not used", async () => {
+    const { getMessaging, requestPermission, AuthorizationStatus } = jest.requireActual(
+      '@react-native-firebase/messaging',
+    );
+    notificationsNative().permission.status = 'denied';
+    await expect(requestPermission(getMessaging())).resolves.toBe(AuthorizationStatus.AUTHORIZED);
+    await expect(requestPushPermission()).resolves.toBe('denied');
+  });
+
   test('is asked through the platform on every call; the request carries nothing for Android', async () => {
     const { permissionRequests } = notificationsNative();
     permissionRequests.length = 0;
