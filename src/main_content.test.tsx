@@ -123,17 +123,36 @@ describe('the single form', () => {
     },
   );
 
-  test('a failing launcher is reported as one line', async () => {
+  test('a web address the launcher said it could open but then fails on is reported as one line', async () => {
     jest.mocked(canOpenUrl).mockResolvedValue(true);
     jest.mocked(openUrl).mockRejectedValue(new Error('No Activity found'));
     showMainContent(single);
-    mountedWebViews()[0].props.allowNavigation('mailto:info@site.example');
+    mountedWebViews()[0].props.allowNavigation('https://news.site.example/');
     await settle();
     expect(consoleLines(log)).toEqual([
-      'Blocked navigation to: mailto:info@site.example',
+      'Blocked navigation to: https://news.site.example/',
       'Unhandled error: Error: No Activity found',
     ]);
   });
+
+  test.each([
+    ['mailto:info@site.example', true, []],
+    ['mailto:info@site.example', false, ['Could not launch mailto:info@site.example']],
+    ['whatsapp://send?text=hi', true, []],
+  ])(
+    'a link to another app (%s) is opened without asking first; it opens: %s',
+    async (url, opens, lines) => {
+      jest.mocked(openUrl).mockImplementation(async () => {
+        if (!opens) throw new Error('No Activity found');
+      });
+      showMainContent(single);
+      expect(mountedWebViews()[0].props.allowNavigation(url)).toBe(false);
+      await settle();
+      expect(canOpenUrl).not.toHaveBeenCalled();
+      expect(jest.mocked(openUrl).mock.calls).toEqual([[url]]);
+      expect(consoleLines(log)).toEqual([`Blocked navigation to: ${url}`, ...lines]);
+    },
+  );
 
   test('an unreadable colour: the theme blue and one line', () => {
     showMainContent(document(single.modules, { primaryColor1: '#3F51B5' }));
