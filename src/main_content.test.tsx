@@ -29,13 +29,16 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-function shown(content: ReactNode) {
-  return <SafeAreaProvider initialMetrics={metrics}>{content}</SafeAreaProvider>;
+function shown(content: ReactNode, insets = metrics.insets) {
+  return <SafeAreaProvider initialMetrics={{ ...metrics, insets }}>{content}</SafeAreaProvider>;
 }
 
-function showMainContent(doc: Document, deviceId = 'device-7') {
-  return render(shown(buildMainContent(doc, deviceId)));
+function showMainContent(doc: Document, deviceId = 'device-7', insets = metrics.insets) {
+  return render(shown(buildMainContent(doc, deviceId), insets));
 }
+
+// An edge-to-edge window in landscape: the navigation bar at the bottom and cut-outs at the sides.
+const edgeToEdge = { top: 24, left: 30, right: 40, bottom: 48 };
 
 const tabLabelsShown = () =>
   screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
@@ -168,6 +171,18 @@ describe('the single form', () => {
     expect(screen.getByTestId('top-strip')).toBeOnTheScreen();
   });
 
+  test('edge to edge: the strip spans the width, the page keeps clear of the sides and the bottom', () => {
+    showMainContent(single, 'device-7', edgeToEdge);
+    expect(styleOf('top-strip')).toMatchObject({ height: 24 });
+    expect(styleOf('top-strip').paddingLeft).toBeUndefined();
+    expect(styleOf('page-area')).toMatchObject({
+      paddingLeft: 30,
+      paddingRight: 40,
+      paddingBottom: 48,
+    });
+    expect(screen.getByTestId('page-area')).toContainElement(screen.getByTestId('web-page-view'));
+  });
+
   test('the view is created once across re-renders', () => {
     const content = buildMainContent(single, 'device-7');
     const view = render(shown(content));
@@ -191,6 +206,17 @@ describe('the several-modules form', () => {
     expect(screen.getByText('Modules')).toBeOnTheScreen();
     expect(screen.getByTestId('tab-bar')).toBeOnTheScreen();
     expect(screen.queryByTestId('top-strip')).toBeNull();
+  });
+
+  test('edge to edge: the title keeps clear of the sides; the modules page gets no top inset', () => {
+    showMainContent(several, 'device-7', edgeToEdge);
+    expect(styleOf('title-bar')).toMatchObject({
+      paddingTop: 24,
+      paddingLeft: 30,
+      paddingRight: 40,
+    });
+    expect(styleOf('modules-strip').height).toBe(0);
+    expect(styleOf('modules-header')).toMatchObject({ paddingLeft: 46, paddingRight: 56 });
   });
 
   test('tabs A, B, A: labels 1, 2, 1 and a view of its own for each tab', () => {
