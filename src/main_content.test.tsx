@@ -208,17 +208,6 @@ describe('the several-modules form', () => {
     expect(screen.queryByTestId('top-strip')).toBeNull();
   });
 
-  test('edge to edge: the title keeps clear of the sides; the modules page gets no top inset', () => {
-    showMainContent(several, 'device-7', edgeToEdge);
-    expect(styleOf('title-bar')).toMatchObject({
-      paddingTop: 24,
-      paddingLeft: 30,
-      paddingRight: 40,
-    });
-    expect(styleOf('modules-strip').height).toBe(0);
-    expect(styleOf('modules-header')).toMatchObject({ paddingLeft: 46, paddingRight: 56 });
-  });
-
   test('tabs A, B, A: labels 1, 2, 1 and a view of its own for each tab', () => {
     showMainContent(several);
     expect(tabLabelsShown()).toEqual(['Module 1', 'Module 2', 'Module 1']);
@@ -251,5 +240,20 @@ describe('the several-modules form', () => {
 
     expect(webViews).toHaveLength(3);
     expect(mountedWebViews().map((tab) => tab.props.visible)).toEqual([false, false, true]);
+  });
+
+  test('edge to edge: the title keeps clear of the sides; the modules page gets no top inset', async () => {
+    showMainContent(several, 'device-7', edgeToEdge);
+    // The tab bar's list lays out its cells on a timer.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(styleOf('title-bar')).toMatchObject({
+      paddingTop: 24,
+      paddingLeft: 30,
+      paddingRight: 40,
+    });
+    expect(styleOf('modules-strip').height).toBe(0);
+    expect(styleOf('modules-header')).toMatchObject({ paddingLeft: 46, paddingRight: 56 });
   });
 });

@@ -27,6 +27,7 @@ export class NavigationGuard {
   /** Every load stopped at its start; the platform may report it as a failed load. */
   private readonly stopped = new Set<string>();
   private currentPage: string | null = null;
+  private currentUrl: string | null = null;
 
   constructor(
     firstUrl: string,
@@ -86,10 +87,16 @@ export class NavigationGuard {
     }
     if (allowed) {
       this.currentPage = withoutFragment(url);
+      this.currentUrl = url;
     } else {
       this.stopped.add(key);
     }
     return allowed;
+  }
+
+  /** The last page whose load was let start, or null before the first one. */
+  get lastPage(): string | null {
+    return this.currentUrl;
   }
 
   /** Whether the view itself stopped the load of `url` when it started. */

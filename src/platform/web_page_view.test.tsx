@@ -182,6 +182,18 @@ describe('a second line of defence when the answer comes after 250 ms', () => {
     expect(allow.mock.calls.filter(([url]) => url === 'https://evil.example.net/')).toHaveLength(1);
   });
 
+  test('refused, and it replaced the history entry: the view loads the page the user was on', () => {
+    show(sitePolicy());
+    startLoad(page);
+    startLoad('https://example.com/b', { canGoBack: true });
+    navigate('https://evil.example.net/', { answerLate: true });
+    // location.replace(): the refused page took the entry of the one before.
+    startLoad('https://evil.example.net/', { canGoBack: false });
+    expect(native().commands).toEqual([['stopLoading']]);
+    expect(native().props.source).toEqual({ uri: 'https://example.com/b' });
+    expect(nativeWebViews()).toHaveLength(1);
+  });
+
   test.each([
     ['an allowed page', 'https://example.com/late'],
     ['a jump inside the page', 'https://example.com/app#part'],

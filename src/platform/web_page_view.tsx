@@ -75,7 +75,13 @@ export function WebPageView({ url, allowNavigation, visible = true }: WebPageVie
     }
     if (guard.loadStarted(nativeEvent.url)) return;
     webView.current?.stopLoading();
-    webView.current?.goBack();
+    // A page that replaced its history entry leaves nothing to go back to: load the one before.
+    const before = guard.lastPage;
+    if (nativeEvent.canGoBack || before === null) {
+      webView.current?.goBack();
+    } else {
+      load(before, false);
+    }
   };
 
   const loadFailed = (event: WebViewErrorEvent) => {
