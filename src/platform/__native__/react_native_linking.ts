@@ -16,15 +16,16 @@ export const device: Device = { handledSchemes: new Set(), declaredSchemes: new 
 /** Every intent the module started (sendOSIntent → startActivity), as its data URI. */
 export const startedActivities: string[] = [];
 
-// Uri.parse(url).getScheme(); normalizeScheme() lower-cases it.
+// Uri.parse(url).getScheme(): the text before the first ":", as written.
 function schemeOf(url: string): string {
   const match = /^([^:/?#]+):/.exec(url);
-  return match === null ? '' : match[1].toLowerCase();
+  return match === null ? '' : match[1];
 }
 
-function dataOf(url: string): string {
+// Uri.normalizeScheme(): the same URI with its scheme in lower case.
+function normalized(url: string): string {
   const scheme = schemeOf(url);
-  return scheme === '' ? url : `${scheme}${url.slice(scheme.length)}`;
+  return `${scheme.toLowerCase()}${url.slice(scheme.length)}`;
 }
 
 /** The replacement of `react-native/Libraries/Linking/NativeIntentAndroid`. */
@@ -51,8 +52,8 @@ export const nativeIntentAndroid = {
      */
     openURL(url: string): Promise<boolean> {
       if (url === '') return Promise.reject(new Error(`Invalid URL: ${url}`));
-      const data = dataOf(url);
-      if (!device.handledSchemes.has(schemeOf(url))) {
+      const data = normalized(url);
+      if (!device.handledSchemes.has(schemeOf(data))) {
         return Promise.reject(
           new Error(
             `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${data} flg=0x10000000 }`,

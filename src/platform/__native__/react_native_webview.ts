@@ -157,8 +157,9 @@ export class NativeWebView extends Component<NativeProps> {
   }
 
   /**
-   * RNCWebViewClient.onPageStarted and doUpdateVisitedHistory: the page has committed to `url`
-   * and TopLoadingStartEvent is sent (Android's only load-start event).
+   * RNCWebViewClient.doUpdateVisitedHistory: the page has committed to `url` and
+   * TopLoadingStartEvent is sent, Android's only load-start event (onPageStarted before it
+   * only clears mLastLoadFailed).
    */
   loadStarted(url: string, page: Partial<PageState> = {}): void {
     this.lastLoadFailed = false;
