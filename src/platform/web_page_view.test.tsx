@@ -61,7 +61,7 @@ function show(allow: (url: string) => boolean, url = page) {
 }
 
 /** The platform's decision for a navigation, made inside React's act(). */
-function navigate(url: string, options: { answerLate?: boolean } = {}): boolean {
+function navigate(url: string, options: { answerAfterMs?: number } = {}): boolean {
   let loads = false;
   act(() => {
     loads = native().shouldOverrideUrlLoading(url, options);
@@ -164,7 +164,7 @@ describe('a second line of defence when the answer comes after 250 ms', () => {
     show(allow);
     startLoad(page);
     startLoad('https://example.com/b', { canGoBack: true });
-    expect(navigate('https://evil.example.net/', { answerLate: true })).toBe(true);
+    expect(navigate('https://evil.example.net/', { answerAfterMs: 400 })).toBe(true);
     expect(lockAnswers).toEqual([expect.objectContaining({ shouldStart: false })]);
     startLoad('https://evil.example.net/', { canGoBack: true });
     expect(native().commands).toEqual([['stopLoading'], ['goBack']]);
@@ -177,7 +177,7 @@ describe('a second line of defence when the answer comes after 250 ms', () => {
     startLoad(page);
     startLoad('https://evil.example.net/', { canGoBack: true });
     expect(native().commands).toEqual([['stopLoading'], ['goBack']]);
-    expect(navigate('https://evil.example.net/', { answerLate: true })).toBe(true);
+    expect(navigate('https://evil.example.net/', { answerAfterMs: 400 })).toBe(true);
     expect(lockAnswers).toEqual([expect.objectContaining({ shouldStart: false })]);
     expect(allow.mock.calls.filter(([url]) => url === 'https://evil.example.net/')).toHaveLength(1);
   });
@@ -186,7 +186,7 @@ describe('a second line of defence when the answer comes after 250 ms', () => {
     show(sitePolicy());
     startLoad(page);
     startLoad('https://example.com/b', { canGoBack: true });
-    navigate('https://evil.example.net/', { answerLate: true });
+    navigate('https://evil.example.net/', { answerAfterMs: 400 });
     // location.replace(): the refused page took the entry of the one before.
     startLoad('https://evil.example.net/', { canGoBack: false });
     expect(native().commands).toEqual([['stopLoading']]);
@@ -201,7 +201,7 @@ describe('a second line of defence when the answer comes after 250 ms', () => {
     const allow = jest.fn((target: string) => target === 'https://example.com/late');
     show(allow);
     startLoad(page);
-    navigate(url, { answerLate: true });
+    navigate(url, { answerAfterMs: 400 });
     startLoad(url);
     expect(native().commands).toEqual([]);
   });

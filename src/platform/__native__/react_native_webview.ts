@@ -124,15 +124,16 @@ export class NativeWebView extends Component<NativeProps> {
    * RNCWebViewClient.shouldOverrideUrlLoading, the lock path: a new lock, the event with its
    * lockIdentifier handed to the callable module RNCWebViewMessagingModule through
    * RNCWebView.dispatchDirectShouldStartLoadWithRequest, then a wait of at most 250 ms. An
-   * answer that comes later finds no lock, and the load goes ahead. Returns whether the
-   * platform lets the page load the URL.
+   * answer that comes later (the JavaScript thread busy for `answerAfterMs`) finds no lock,
+   * and the load goes ahead. Returns whether the platform lets the page load the URL.
    */
-  shouldOverrideUrlLoading(url: string, options: { answerLate?: boolean } = {}): boolean {
+  shouldOverrideUrlLoading(url: string, options: { answerAfterMs?: number } = {}): boolean {
     const lockIdentifier = nextLockIdentifier++;
     locks.set(lockIdentifier, 'UNDECIDED');
     const event = { ...this.webViewEvent(url), lockIdentifier };
     // "Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading."
-    if (options.answerLate) locks.delete(lockIdentifier);
+    if ((options.answerAfterMs ?? 0) > shouldOverrideUrlLoadingTimeout)
+      locks.delete(lockIdentifier);
     bridge.callFunctionReturnFlushedQueue(
       'RNCWebViewMessagingModule',
       'onShouldStartLoadWithRequest',
