@@ -1,6 +1,7 @@
-// The screens' policies and the link hand-off as the phone runs them: the web view library's
-// and React Native Linking's real JavaScript, with only their native parts replaced.
-import { act, render } from '@testing-library/react-native';
+// The screens' policies, the link hand-off and page failures as the phone runs them: the web
+// view library's and React Native Linking's real JavaScript, with only their native parts
+// replaced.
+import { act, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
@@ -109,10 +110,10 @@ function showScreen(content: React.ReactNode) {
 }
 
 /** A main-frame navigation in the tab or page `index`; whether the platform loads it. */
-function navigate(url: string, index = 0): boolean {
+function navigate(url: string, index = 0, answerAfterMs = 0): boolean {
   let loads = false;
   act(() => {
-    loads = nativeWebViews()[index].shouldOverrideUrlLoading(url);
+    loads = nativeWebViews()[index].shouldOverrideUrlLoading(url, { answerAfterMs });
   });
   return loads;
 }
@@ -151,6 +152,20 @@ describe('the single page on Android', () => {
   });
 });
 
+describe('the single page when the answer comes too late', () => {
+  test('the refused page is stopped when it starts, printed and handed on once', async () => {
+    showScreen(buildMainContent(document([module({ url: 'https://site.example/home' })]), 'd'));
+    const view = nativeWebViews()[0];
+    act(() => view.loadStarted('https://site.example/home'));
+    expect(navigate('https://other.example/', 0, 300)).toBe(true);
+    act(() => view.loadStarted('https://other.example/', { canGoBack: true }));
+    await settle();
+    expect(view.commands).toEqual([['stopLoading'], ['goBack']]);
+    expect(log.mock.calls).toEqual([['Blocked navigation to: https://other.example/']]);
+    expect(startedActivities).toEqual(['https://other.example/']);
+  });
+});
+
 describe('the tabs on Android', () => {
   test.each([
     ['https://shop.site.example/', true, []],
@@ -170,5 +185,32 @@ describe('the tabs on Android', () => {
     expect(startedActivities).toEqual(started);
     const lines = log.mock.calls.map(([line]) => line);
     expect(lines).toEqual(started.length === 0 && !loads ? [`Could not launch ${url}`] : []);
+  });
+});
+
+describe('a tab whose page fails to load', () => {
+  test('shows the notice in that tab only', () => {
+    showScreen(
+      <ModulesPage
+        moduleUrls={['https://site.example/a', 'https://site.example/b']}
+        primaryColor="3F51B5"
+        baseWebUrl="https://site.example"
+      />,
+    );
+    const [first, second] = nativeWebViews();
+    act(() => second.loadFailed('https://site.example/b', -2, 'net::ERR_NAME_NOT_RESOLVED'));
+    const notices = screen.getAllByTestId('page-failed', { includeHiddenElements: true });
+    expect(notices).toHaveLength(1);
+    expect(log.mock.calls).toEqual([['Page failed to load: https://site.example/b']]);
+    // The smallest part of the screen that holds the notice holds the second tab's view only.
+    const hidden = { includeHiddenElements: true };
+    const [, secondHost] = screen.getAllByTestId('web-page-view', hidden);
+    let around = notices[0].parent;
+    while (around !== null && !within(around).queryAllByTestId('web-page-view', hidden).length) {
+      around = around.parent;
+    }
+    expect(around).not.toBeNull();
+    expect(within(around!).getAllByTestId('web-page-view', hidden)).toEqual([secondHost]);
+    expect(first.commands).toEqual([]);
   });
 });
