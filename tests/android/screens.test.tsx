@@ -109,6 +109,17 @@ function showScreen(content: React.ReactNode) {
   render(<SafeAreaProvider initialMetrics={metrics}>{content}</SafeAreaProvider>);
 }
 
+/** The modules page with two tabs of the site. */
+function showTabs() {
+  showScreen(
+    <ModulesPage
+      moduleUrls={['https://site.example/a', 'https://site.example/b']}
+      primaryColor="3F51B5"
+      baseWebUrl="https://site.example"
+    />,
+  );
+}
+
 /** A main-frame navigation in the tab or page `index`; whether the platform loads it. */
 function navigate(url: string, index = 0, answerAfterMs = 0): boolean {
   let loads = false;
@@ -173,13 +184,7 @@ describe('the tabs on Android', () => {
     ['tel:+390123456', false, ['tel:+390123456']],
     ['sms:+390123456', false, []],
   ])('%s in the second tab: loads %s, nothing printed', async (url, loads, started) => {
-    showScreen(
-      <ModulesPage
-        moduleUrls={['https://site.example/a', 'https://site.example/b']}
-        primaryColor="3F51B5"
-        baseWebUrl="https://site.example"
-      />,
-    );
+    showTabs();
     expect(navigate(url, 1)).toBe(loads);
     await settle();
     expect(startedActivities).toEqual(started);
@@ -190,13 +195,7 @@ describe('the tabs on Android', () => {
 
 describe('a tab whose page fails to load', () => {
   test('shows the notice in that tab only', () => {
-    showScreen(
-      <ModulesPage
-        moduleUrls={['https://site.example/a', 'https://site.example/b']}
-        primaryColor="3F51B5"
-        baseWebUrl="https://site.example"
-      />,
-    );
+    showTabs();
     const [first, second] = nativeWebViews();
     act(() => second.loadFailed('https://site.example/b', -2, 'net::ERR_NAME_NOT_RESOLVED'));
     const notices = screen.getAllByTestId('page-failed', { includeHiddenElements: true });
