@@ -256,7 +256,7 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
   const allowNavigation = useCallback(
     (target: string) => {
       if (singleModuleAllows(baseWebUrl, target)) return true;
-      console.log(`Blocked navigation to: ${target}`);
+      printLine(`Blocked navigation to: ${target}`);
       reportUnawaited(launchInBrowser(target));
       return false;
     },
@@ -265,7 +265,15 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
   return (
     <View testID="main-single" style={styles.fill}>
       <View testID="top-strip" style={{ height: insets.top, backgroundColor: colour }} />
-      <WebPage url={url} allowNavigation={allowNavigation} />
+      <View
+        testID="page-area"
+        style={[
+          styles.fill,
+          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+        ]}
+      >
+        <WebPage url={url} allowNavigation={allowNavigation} />
+      </View>
     </View>
   );
 }
@@ -285,13 +293,22 @@ function SeveralModulesPage({
 }: SeveralModulesPageProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  // The title bar covers the status bar, so the page below it has no top inset.
+  // The title bar covers the status bar, so the page below it has no top inset; the sides and
+  // the bottom (the navigation bar of an edge-to-edge window) are the page's to keep clear of.
   const belowTitleBar = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
     <View style={styles.fill}>
       <View
         testID="title-bar"
-        style={[styles.titleBar, { paddingTop: insets.top, backgroundColor: theme.primary }]}
+        style={[
+          styles.titleBar,
+          {
+            paddingTop: insets.top,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            backgroundColor: theme.primary,
+          },
+        ]}
       >
         <Text style={[styles.title, { color: theme.onPrimary }]} numberOfLines={1}>
           {name}

@@ -2,9 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // Every console line of the app goes through the sink (src/helpers/console_sink.ts), which hides
-// the configuration query and the build's credentials. Two places still print directly and are
-// to move to the sink: the single page's blocked-navigation line and the web preview's web view.
-const stillDirect = ['src/home_page.tsx', 'src/platform/web_page_view.web.tsx'];
+// the configuration query and the build's credentials.
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -22,5 +20,5 @@ test('no app source writes to the console but the sink', () => {
     .filter((file) =>
       /\bconsole\.(log|info|warn|error|debug)\(/.test(readFileSync(path.join(root, file), 'utf8')),
     );
-  expect(direct.filter((file) => !stillDirect.includes(file))).toEqual([]);
+  expect(direct).toEqual([]);
 });
