@@ -1,18 +1,23 @@
 import { configPath } from '../dev-service/server';
 import { openContext, previewSettings, screenshot, setUpPreviewSuite } from './harness';
-import { errorText } from './helpers';
+import { errorTexts } from './helpers';
 
 const suite = setUpPreviewSuite('three-modules');
 
 const goodQuery = `?app_id=${previewSettings().appId}&secret=${previewSettings().secret}`;
 
 test.each([
-  ['status-500', 'Exception: Error: Exception: Failed to fetch API endpoints', 10000],
-  ['broken-document', 'Exception: Error: ', 10000],
-  ['slow-reply', 'Exception: Error: ', 45000],
+  [
+    'status-500',
+    'Exception: Error: Exception: Failed to fetch API endpoints',
+    10000,
+    errorTexts.unusable,
+  ],
+  ['broken-document', 'Exception: Error: ', 10000, errorTexts.unusable],
+  ['slow-reply', 'Exception: Error: ', 45000, errorTexts.unreachable],
 ])(
   '%s: the error page, and Retry succeeds once the service answers again',
-  async (document, errorLine, waitMs) => {
+  async (document, errorLine, waitMs, errorText) => {
     suite.preview.service.setDocument(document);
     const { context, page, consoleLines } = await openContext(suite.browser);
     await page.goto(`${suite.preview.origin}/`);

@@ -54,4 +54,8 @@ export async function postControl(origin: string, path: string, body: unknown): 
 export const green = 'rgb(76, 175, 80)';
 export const red = 'rgb(244, 67, 54)';
 export const themeBlue = 'rgb(33, 150, 243)';
-export const errorText = 'Unable to load the app. Check your connection and try again.';
+/** The error page's texts: the service never answered, or answered with nothing usable. */
+export const errorTexts = {
+  unreachable: 'Unable to load the app. Check your connection and try again.',
+  unusable: 'The app could not be loaded. Please try again later.',
+};

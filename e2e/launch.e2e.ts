@@ -14,10 +14,6 @@ test('three modules: loading page, splash with the logo, then the title bar and 
   const { context, page, consoleLines } = await openContext(suite.browser);
   await delayConfiguration(page, 800);
   await page.goto(`${suite.preview.origin}/?device=e2e-device`);
-  // The toast comes with the end of the login, about when the splash screen does, and stays
-  // for about two seconds: its colour is read while it is there.
-  const toast = page.getByText('Accesso eseguito');
-  const toastColour = toast.waitFor({ timeout: 10000 }).then(() => shownBackground(toast));
 
   await page.getByTestId('loading-page').waitFor();
   await screenshot(page, 'launch-1-loading');
@@ -26,6 +22,12 @@ test('three modules: loading page, splash with the logo, then the title bar and 
   await splash.waitFor();
   const splashShownAt = Date.now();
   expect(await shownBackground(splash)).toBe('rgb(255, 255, 255)');
+  // The login toast comes with the splash screen and stays for the platform's short duration
+  // (two seconds), so it is looked for now.
+  const toast = page.getByText('Accesso eseguito');
+  await toast.waitFor();
+  expect(await shownBackground(toast)).toBe(green);
+  await screenshot(page, 'launch-2-splash-and-login-toast');
   const logo = page.getByTestId('splash-logo');
   await logo.waitFor();
   const box = await logo.boundingBox();
@@ -46,8 +48,7 @@ test('three modules: loading page, splash with the logo, then the title bar and 
   );
   expect(labels).toEqual(['Module 1', 'Module 2', 'Module 1']);
 
-  expect(await toastColour).toBe(green);
-  await screenshot(page, 'launch-3-tabs-and-login-toast');
+  await screenshot(page, 'launch-3-tabs');
 
   expect(consoleLines).toContain('Login Endpoint: ' + `${suite.preview.origin}/login/accept`);
   expect(consoleLines).toContain('Device ID: e2e-device');

@@ -148,3 +148,27 @@ test('one module: a link to another site is blocked with a console line and open
   expect(new URL(frame.url()).pathname).toBe('/site/form');
   await context.close();
 });
+
+test('one module: a mailto: link does not stay in the page; it is blocked with a console line and handed to the launcher', async () => {
+  suite.preview.service.setDocument('one-module');
+  const { context, page, consoleLines } = await openContext(suite.browser);
+  await context.addInitScript({
+    content: `if (window === window.top) {
+      window.launched = [];
+      window.open = (...args) => { window.launched.push(String(args[0])); return null; };
+    }`,
+  });
+  await page.goto(`${suite.preview.origin}/`);
+  await page.getByTestId('main-single').waitFor({ timeout: 6000 });
+  const frame = await pageFrame(page, 0);
+  await frame.locator('#link-mail').click();
+  await page.waitForFunction(
+    () => (window as unknown as { launched: string[] }).launched.length > 0,
+  );
+  await expect(
+    page.evaluate(() => (window as unknown as { launched: string[] }).launched),
+  ).resolves.toEqual(['mailto:hello@example.org']);
+  expect(consoleLines).toContain('Blocked navigation to: mailto:hello@example.org');
+  expect(new URL(frame.url()).pathname).toBe('/site/form');
+  await context.close();
+});

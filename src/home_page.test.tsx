@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { document, module } from '../tests/app/documents';
 import { consoleLines, deferred, type Deferred } from '../tests/app/fakes';
+import { AppException } from './helpers/app_exception';
 import { getDeviceId } from './helpers/device_helper';
+import { HomePageState } from './home_page';
 import { MyApp } from './main';
 import type { Document } from './models/config_response';
-import { handleForegroundMessage, requestNotificationPermissions } from './notifications';
-import { onForegroundMessage } from './platform/push';
+import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
 import { showToast } from './platform/toast';
+import { ConfigurationError } from './services/api_service';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -29,7 +31,7 @@ jest.mock('./platform/push', () => ({
 }));
 jest.mock('./notifications', () => ({
   requestNotificationPermissions: jest.fn(() => Promise.resolve()),
-  handleForegroundMessage: jest.fn(),
+  subscribeForegroundMessages: jest.fn(),
   firebaseMessagingBackgroundHandler: jest.fn(),
   initializeLocalNotifications: jest.fn(),
 }));
@@ -37,13 +39,15 @@ jest.mock('./helpers/device_helper', () => ({ getDeviceId: jest.fn() }));
 const mockFetchApiEndpoints = jest.fn();
 const mockSendLoginRequest = jest.fn();
 jest.mock('./services/api_service', () => ({
+  ConfigurationError: jest.requireActual('./services/api_service').ConfigurationError,
   ApiService: jest.fn(() => ({
     fetchApiEndpoints: mockFetchApiEndpoints,
     sendLoginRequest: mockSendLoginRequest,
   })),
 }));
 
-const deviceId = 'device-7';
+// Capitals: the identifier is used as it comes, also as the device topic.
+const deviceId = 'Device-7AbC';
 let log: jest.SpyInstance;
 let identity: Deferred<string>;
 let configuration: Deferred<Document>;
@@ -181,47 +185,117 @@ describe('a launch', () => {
     expect(screen.getByTestId('error-page')).toBeOnTheScreen();
   });
 
-  test('a failed fetch shows the error page, and Retry fetches again', async () => {
+  const unreachable = 'Unable to load the app. Check your connection and try again.';
+  const unusable = 'The app could not be loaded. Please try again later.';
+
+  test.each([
+    [
+      'no answer',
+      new ConfigurationError('Error: HttpClientError: fetch failed', false),
+      unreachable,
+    ],
+    ['an answer it cannot use', new ConfigurationError('Error: Exception: Failed', true), unusable],
+    ['any other failure', new Error('broken'), unusable],
+  ])(
+    'a failed fetch (%s) shows its error page, and Retry fetches again',
+    async (_case, error, text) => {
+      await launch();
+      await deliver(error);
+      const failedLines = [
+        ...startLines,
+        `Error fetching data: ${String(error)}`,
+        'Rendering loading screen...',
+      ];
+      expect(consoleLines(log)).toEqual(failedLines);
+      expect(screen.getByTestId('error-page')).toHaveTextContent(`${text}Retry`);
+
+      configuration = deferred();
+      fireEvent.press(screen.getByTestId('retry-button'));
+      await settle();
+      expect(screen.getByTestId('loading-page')).toBeOnTheScreen();
+      await deliver(document([withLogin]));
+
+      expect(consoleLines(log)).toEqual([
+        ...failedLines,
+        'Rendering loading screen...',
+        ...loginLines,
+        'Rendering splash screen with darkMode: 0',
+      ]);
+      expect(mockFetchApiEndpoints).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    },
+  );
+
+  test('a failed login set-up shows the second error text', async () => {
     await launch();
-    await deliver(new Error('Exception: Failed to load data'));
-    const failedLines = [
-      ...startLines,
-      'Error fetching data: Error: Exception: Failed to load data',
-      'Rendering loading screen...',
-    ];
-    expect(consoleLines(log)).toEqual(failedLines);
-    expect(
-      screen.getByText('Unable to load the app. Check your connection and try again.'),
-    ).toBeOnTheScreen();
-
-    configuration = deferred();
-    fireEvent.press(screen.getByTestId('retry-button'));
-    await settle();
-    expect(screen.getByTestId('loading-page')).toBeOnTheScreen();
-    await deliver(document([withLogin]));
-
-    expect(consoleLines(log)).toEqual([
-      ...failedLines,
-      'Rendering loading screen...',
-      ...loginLines,
-      'Rendering splash screen with darkMode: 0',
-    ]);
-    expect(mockFetchApiEndpoints).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    await deliver(document([module({ needsAuth: '1', loginEndpoint: null })]));
+    expect(screen.getByTestId('error-page')).toHaveTextContent(`${unusable}Retry`);
   });
 
-  test('a failed device query is reported, and nothing is fetched', async () => {
-    render(<MyApp />);
+  test('Retry called twice before the fetch settles starts one fetch and one login', async () => {
+    const controller = new HomePageState();
+    identity.resolve(deviceId);
+    await controller.initialize();
+    await deliver(new Error('down'));
+    configuration = deferred();
+    controller.retry();
+    controller.retry();
     await settle();
-    identity.reject(new Error('no identifier'));
+    controller.retry();
+    await deliver(document([withLogin]));
+    controller.retry();
     await settle();
-    expect(consoleLines(log)).toEqual([
-      'Rendering loading screen...',
-      'Unhandled error: Error: no identifier',
-    ]);
-    expect(mockFetchApiEndpoints).not.toHaveBeenCalled();
-    expect(requestNotificationPermissions).not.toHaveBeenCalled();
-    expect(screen.getByTestId('loading-page')).toBeOnTheScreen();
+    expect(mockFetchApiEndpoints).toHaveBeenCalledTimes(2);
+    expect(mockSendLoginRequest).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(controller.document).not.toBeNull();
+  });
+
+  test.each([
+    ['the platform fails', new Error('no identifier')],
+    ['the platform has none', new AppException('No device identifier')],
+  ])(
+    'no identifier (%s): the error page, nothing requested, and Retry starts from the identifier',
+    async (_case, failure) => {
+      render(<MyApp />);
+      await settle();
+      identity.reject(failure);
+      await settle();
+      expect(consoleLines(log)).toEqual([
+        'Rendering loading screen...',
+        `Error getting device ID: ${String(failure)}`,
+        'Rendering loading screen...',
+      ]);
+      expect(mockFetchApiEndpoints).not.toHaveBeenCalled();
+      expect(mockSendLoginRequest).not.toHaveBeenCalled();
+      expect(requestNotificationPermissions).not.toHaveBeenCalled();
+      expect(screen.getByTestId('error-page')).toHaveTextContent(`${unusable}Retry`);
+
+      identity = deferred();
+      jest.mocked(getDeviceId).mockReturnValue(identity.promise);
+      fireEvent.press(screen.getByTestId('retry-button'));
+      await settle();
+      expect(screen.getByTestId('loading-page')).toBeOnTheScreen();
+      identity.resolve(deviceId);
+      await settle();
+      await deliver(document([module()]));
+      expect(getDeviceId).toHaveBeenCalledTimes(2);
+      expect(mockFetchApiEndpoints).toHaveBeenCalledTimes(1);
+      expect(jest.mocked(requestNotificationPermissions).mock.calls[0]).toEqual([deviceId]);
+      expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    },
+  );
+
+  test.each([
+    ['1', '#282828'],
+    ['true', '#FFFFFF'],
+    ['', '#FFFFFF'],
+    ['0', '#FFFFFF'],
+  ])('darkMode %j gives the splash background %s', async (darkMode, background) => {
+    await launch();
+    await deliver(document([module()], { darkMode }));
+    expect(screen.getByTestId('splash-screen')).toHaveStyle({ backgroundColor: background });
+    expect(consoleLines(log)).toContain(`Rendering splash screen with darkMode: ${darkMode}`);
   });
 });
 
@@ -230,10 +304,9 @@ describe('the home controller', () => {
     const app = render(<MyApp />);
     app.rerender(<MyApp />);
     await settle();
-    expect(onForegroundMessage).toHaveBeenCalledTimes(1);
-    expect(onForegroundMessage).toHaveBeenCalledWith(handleForegroundMessage);
+    expect(subscribeForegroundMessages).toHaveBeenCalledTimes(1);
     expect(jest.mocked(getDeviceId).mock.invocationCallOrder[0]).toBeLessThan(
-      jest.mocked(onForegroundMessage).mock.invocationCallOrder[0],
+      jest.mocked(subscribeForegroundMessages).mock.invocationCallOrder[0],
     );
   });
 

@@ -10,21 +10,32 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppException } from './helpers/app_exception';
+import { printLine } from './helpers/console_sink';
 import { getDeviceId } from './helpers/device_helper';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
 import { reportUnawaited } from './helpers/report';
 import type { Document } from './models/config_response';
 import { ModulesPage } from './modules_page';
-import { handleForegroundMessage, requestNotificationPermissions } from './notifications';
-import { onForegroundMessage } from './platform/push';
+import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
 import { showToast } from './platform/toast';
-import { ApiService } from './services/api_service';
+import { ApiService, ConfigurationError } from './services/api_service';
 import { SplashScreen } from './splash_screen';
 import { screenColour, useTheme } from './theme';
 import { launchInBrowser, WebPage } from './web_page';
 
 const loginSucceededColour = '#4CAF50';
 const loginFailedColour = '#F44336';
+
+/**
+ * Why the last attempt failed: the service never answered ('unreachable'), or it answered with
+ * something the app cannot use, or the launch could not be set up ('unusable').
+ */
+export type LoadFailure = 'unreachable' | 'unusable';
+
+const failureTexts: Record<LoadFailure, string> = {
+  unreachable: 'Unable to load the app. Check your connection and try again.',
+  unusable: 'The app could not be loaded. Please try again later.',
+};
 
 /**
  * Drives the launch: the device identifier, the configuration document and the device login.
@@ -34,6 +45,8 @@ export class HomePageState {
   isLoading = true;
   document: Document | null = null;
   deviceId: string | null = null;
+  /** Set, with `isLoading` no, when the device query or the configuration attempt failed. */
+  failure: LoadFailure | null = null;
 
   private started = false;
   private version = 0;
@@ -55,22 +68,36 @@ export class HomePageState {
 
   /**
    * Runs once, when the home page first mounts: starts the launch, then opens the subscription
-   * to foreground push messages, which stays open for the life of the process.
+   * to foreground push messages, which is made once per process and stays open.
    */
   start(): void {
     if (this.started) return;
     this.started = true;
     reportUnawaited(this.initialize());
-    onForegroundMessage(handleForegroundMessage);
+    subscribeForegroundMessages();
   }
 
+  /**
+   * The device identifier, then the configuration and the device topic. Without an identifier
+   * nothing is requested: the error page follows, and its Retry starts here again.
+   */
   async initialize(): Promise<void> {
-    const deviceId = await getDeviceId();
-    console.log(`Device ID: ${deviceId}`);
+    let deviceId: string;
+    try {
+      deviceId = await getDeviceId();
+    } catch (error) {
+      printLine(`Error getting device ID: ${String(error)}`);
+      this.set(() => {
+        this.failure = 'unusable';
+        this.isLoading = false;
+      });
+      return;
+    }
+    printLine(`Device ID: ${deviceId}`);
     this.set(() => {
       this.deviceId = deviceId;
     });
-    console.log(`Device id: ${deviceId}, Proceeding to fetch the document...`);
+    printLine(`Device id: ${deviceId}, Proceeding to fetch the document...`);
     reportUnawaited(this.fetchDocument(deviceId));
     reportUnawaited(requestNotificationPermissions(deviceId));
   }
@@ -80,13 +107,13 @@ export class HomePageState {
       const document = await new ApiService().fetchApiEndpoints();
       const firstModule = document.getActiveModules()[0];
       if (firstModule !== undefined && firstModule.needsAuth === '1') {
-        console.log('First module requires authentication. Sending login request...');
+        printLine('First module requires authentication. Sending login request...');
         if (firstModule.loginEndpoint === null) {
           throw new AppException('The first active module needs a login but has no login endpoint');
         }
         const loginUrl = `${document.baseWebUrl}/${firstModule.loginEndpoint}`;
-        console.log(`Constructed loginEndpoint: ${loginUrl}`);
-        console.log(`device id: ${deviceId}`);
+        printLine(`Constructed loginEndpoint: ${loginUrl}`);
+        printLine(`device id: ${deviceId}`);
         const loggedIn = await new ApiService().sendLoginRequest(deviceId, loginUrl);
         reportUnawaited(
           Promise.resolve().then(() =>
@@ -101,21 +128,27 @@ export class HomePageState {
         this.isLoading = false;
       });
     } catch (error) {
-      console.log(`Error fetching data: ${String(error)}`);
+      printLine(`Error fetching data: ${String(error)}`);
+      const unanswered = error instanceof ConfigurationError && !error.answered;
       this.set(() => {
+        this.failure = unanswered ? 'unreachable' : 'unusable';
         this.isLoading = false;
       });
     }
   }
 
-  /** After a failed attempt: back to the loading page and fetch the document again. */
+  /**
+   * After a failed attempt: back to the loading page, and again from the device identifier when
+   * there is none yet, otherwise from the configuration. Ignored while an attempt is running.
+   */
   retry(): void {
+    if (this.isLoading || this.document !== null) return;
     const deviceId = this.deviceId;
-    if (this.isLoading || this.document !== null || deviceId === null) return;
     this.set(() => {
+      this.failure = null;
       this.isLoading = true;
     });
-    reportUnawaited(this.fetchDocument(deviceId));
+    reportUnawaited(deviceId === null ? this.initialize() : this.fetchDocument(deviceId));
   }
 }
 
@@ -140,10 +173,14 @@ export function HomePage() {
   );
 
   if (isLoading || mainContent === null || document === null) {
-    console.log('Rendering loading screen...');
-    return isLoading ? <LoadingPage /> : <ErrorPage onRetry={() => controller.retry()} />;
+    printLine('Rendering loading screen...');
+    return isLoading ? (
+      <LoadingPage />
+    ) : (
+      <ErrorPage failure={controller.failure ?? 'unusable'} onRetry={() => controller.retry()} />
+    );
   }
-  console.log(`Rendering splash screen with darkMode: ${document.darkMode}`);
+  printLine(`Rendering splash screen with darkMode: ${document.darkMode}`);
   return (
     <SplashScreen
       logo={document.logo}
@@ -162,13 +199,11 @@ function LoadingPage() {
   );
 }
 
-function ErrorPage({ onRetry }: { onRetry: () => void }) {
+function ErrorPage({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
   const theme = useTheme();
   return (
     <View testID="error-page" style={styles.centred}>
-      <Text style={styles.errorText}>
-        Unable to load the app. Check your connection and try again.
-      </Text>
+      <Text style={styles.errorText}>{failureTexts[failure]}</Text>
       <Pressable
         testID="retry-button"
         accessibilityRole="button"
@@ -221,7 +256,7 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
   const allowNavigation = useCallback(
     (target: string) => {
       if (singleModuleAllows(baseWebUrl, target)) return true;
-      console.log(`Blocked navigation to: ${target}`);
+      printLine(`Blocked navigation to: ${target}`);
       reportUnawaited(launchInBrowser(target));
       return false;
     },
@@ -230,7 +265,15 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
   return (
     <View testID="main-single" style={styles.fill}>
       <View testID="top-strip" style={{ height: insets.top, backgroundColor: colour }} />
-      <WebPage url={url} allowNavigation={allowNavigation} />
+      <View
+        testID="page-area"
+        style={[
+          styles.fill,
+          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+        ]}
+      >
+        <WebPage url={url} allowNavigation={allowNavigation} />
+      </View>
     </View>
   );
 }
@@ -250,13 +293,22 @@ function SeveralModulesPage({
 }: SeveralModulesPageProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  // The title bar covers the status bar, so the page below it has no top inset.
+  // The title bar covers the status bar, so the page below it has no top inset; the sides and
+  // the bottom (the navigation bar of an edge-to-edge window) are the page's to keep clear of.
   const belowTitleBar = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
     <View style={styles.fill}>
       <View
         testID="title-bar"
-        style={[styles.titleBar, { paddingTop: insets.top, backgroundColor: theme.primary }]}
+        style={[
+          styles.titleBar,
+          {
+            paddingTop: insets.top,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            backgroundColor: theme.primary,
+          },
+        ]}
       >
         <Text style={[styles.title, { color: theme.onPrimary }]} numberOfLines={1}>
           {name}

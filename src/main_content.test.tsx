@@ -29,13 +29,16 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-function shown(content: ReactNode) {
-  return <SafeAreaProvider initialMetrics={metrics}>{content}</SafeAreaProvider>;
+function shown(content: ReactNode, insets = metrics.insets) {
+  return <SafeAreaProvider initialMetrics={{ ...metrics, insets }}>{content}</SafeAreaProvider>;
 }
 
-function showMainContent(doc: Document, deviceId = 'device-7') {
-  return render(shown(buildMainContent(doc, deviceId)));
+function showMainContent(doc: Document, deviceId = 'device-7', insets = metrics.insets) {
+  return render(shown(buildMainContent(doc, deviceId), insets));
 }
+
+// An edge-to-edge window in landscape: the navigation bar at the bottom and cut-outs at the sides.
+const edgeToEdge = { top: 24, left: 30, right: 40, bottom: 48 };
 
 const tabLabelsShown = () =>
   screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
@@ -123,17 +126,36 @@ describe('the single form', () => {
     },
   );
 
-  test('a failing launcher is reported as one line', async () => {
+  test('a web address the launcher said it could open but then fails on is reported as one line', async () => {
     jest.mocked(canOpenUrl).mockResolvedValue(true);
     jest.mocked(openUrl).mockRejectedValue(new Error('No Activity found'));
     showMainContent(single);
-    mountedWebViews()[0].props.allowNavigation('mailto:info@site.example');
+    mountedWebViews()[0].props.allowNavigation('https://news.site.example/');
     await settle();
     expect(consoleLines(log)).toEqual([
-      'Blocked navigation to: mailto:info@site.example',
+      'Blocked navigation to: https://news.site.example/',
       'Unhandled error: Error: No Activity found',
     ]);
   });
+
+  test.each([
+    ['mailto:info@site.example', true, []],
+    ['mailto:info@site.example', false, ['Could not launch mailto:info@site.example']],
+    ['whatsapp://send?text=hi', true, []],
+  ])(
+    'a link to another app (%s) is opened without asking first; it opens: %s',
+    async (url, opens, lines) => {
+      jest.mocked(openUrl).mockImplementation(async () => {
+        if (!opens) throw new Error('No Activity found');
+      });
+      showMainContent(single);
+      expect(mountedWebViews()[0].props.allowNavigation(url)).toBe(false);
+      await settle();
+      expect(canOpenUrl).not.toHaveBeenCalled();
+      expect(jest.mocked(openUrl).mock.calls).toEqual([[url]]);
+      expect(consoleLines(log)).toEqual([`Blocked navigation to: ${url}`, ...lines]);
+    },
+  );
 
   test('an unreadable colour: the theme blue and one line', () => {
     showMainContent(document(single.modules, { primaryColor1: '#3F51B5' }));
@@ -147,6 +169,18 @@ describe('the single form', () => {
     expect(screen.getByTestId('page-error')).toHaveTextContent('This page cannot be opened.');
     expect(mountedWebViews()).toEqual([]);
     expect(screen.getByTestId('top-strip')).toBeOnTheScreen();
+  });
+
+  test('edge to edge: the strip spans the width, the page keeps clear of the sides and the bottom', () => {
+    showMainContent(single, 'device-7', edgeToEdge);
+    expect(styleOf('top-strip')).toMatchObject({ height: 24 });
+    expect(styleOf('top-strip').paddingLeft).toBeUndefined();
+    expect(styleOf('page-area')).toMatchObject({
+      paddingLeft: 30,
+      paddingRight: 40,
+      paddingBottom: 48,
+    });
+    expect(screen.getByTestId('page-area')).toContainElement(screen.getByTestId('web-page-view'));
   });
 
   test('the view is created once across re-renders', () => {
@@ -206,5 +240,20 @@ describe('the several-modules form', () => {
 
     expect(webViews).toHaveLength(3);
     expect(mountedWebViews().map((tab) => tab.props.visible)).toEqual([false, false, true]);
+  });
+
+  test('edge to edge: the title keeps clear of the sides; the modules page gets no top inset', async () => {
+    showMainContent(several, 'device-7', edgeToEdge);
+    // The tab bar's list lays out its cells on a timer.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(styleOf('title-bar')).toMatchObject({
+      paddingTop: 24,
+      paddingLeft: 30,
+      paddingRight: 40,
+    });
+    expect(styleOf('modules-strip').height).toBe(0);
+    expect(styleOf('modules-header')).toMatchObject({ paddingLeft: 46, paddingRight: 56 });
   });
 });

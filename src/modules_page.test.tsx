@@ -18,10 +18,14 @@ jest.mock('./platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.f
 
 const urls = ['https://site.example/a', 'https://site.example/b', 'https://site.example/c'];
 
-function page(props: { moduleUrls?: string[]; primaryColor?: string; top?: number } = {}) {
+type Insets = { top: number; left: number; right: number; bottom: number };
+
+function page(
+  props: { moduleUrls?: string[]; primaryColor?: string; top?: number; insets?: Insets } = {},
+) {
   const metrics = {
     frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: props.top ?? 0, left: 0, right: 0, bottom: 0 },
+    insets: props.insets ?? { top: props.top ?? 0, left: 0, right: 0, bottom: 0 },
   };
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -35,6 +39,19 @@ function page(props: { moduleUrls?: string[]; primaryColor?: string; top?: numbe
 }
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+type Node = ReturnType<typeof screen.getByTestId>;
+/** The padding of the nearest element above `node` that has any (a scroll view: its content's). */
+function paddingAround(node: Node) {
+  for (let up = node.parent; up !== null; up = up.parent) {
+    const style = StyleSheet.flatten(up.props.contentContainerStyle ?? up.props.style) ?? {};
+    const { paddingLeft, paddingRight, paddingBottom } = style;
+    if (paddingLeft !== undefined || paddingRight !== undefined) {
+      return { paddingLeft, paddingRight, paddingBottom };
+    }
+  }
+  return null;
+}
 const selectedTab = () =>
   screen.getAllByRole('tab').findIndex((tab) => tab.props.accessibilityState?.selected);
 
@@ -109,5 +126,27 @@ describe('the modules page', () => {
     expect(webViews).toHaveLength(3);
     expect(mountedWebViews().map((view) => view.props.visible)).toEqual([false, true, false]);
     act(() => Dimensions.set(portrait));
+  });
+
+  test('edge to edge: header, tabs and pages keep clear of the side and bottom bars', async () => {
+    render(page({ insets: { top: 0, left: 30, right: 40, bottom: 48 } }));
+    // The tab bar's list lays out its cells on a timer.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(styleOf('modules-header')).toMatchObject({ paddingLeft: 46, paddingRight: 56 });
+    expect(paddingAround(screen.getAllByRole('tab')[0])).toMatchObject({
+      paddingLeft: 30,
+      paddingRight: 40,
+    });
+    const pages = screen.getAllByTestId('web-page-view', { includeHiddenElements: true });
+    expect(pages).toHaveLength(3);
+    for (const shown of pages) {
+      expect(paddingAround(shown)).toEqual({
+        paddingLeft: 30,
+        paddingRight: 40,
+        paddingBottom: 48,
+      });
+    }
   });
 });

@@ -44,6 +44,9 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
     [moduleUrls],
   );
   const navigationState: NavigationState<TabRoute> = { index, routes };
+  // The window is edge to edge: the tabs and pages keep clear of the side and bottom bars.
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
+  const clearOfSidesAndBottom = { ...sides, paddingBottom: insets.bottom };
 
   const allowNavigation = useCallback(
     (url: string) => {
@@ -57,11 +60,13 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     const position = routes.indexOf(route);
     return (
-      <WebPage
-        url={moduleUrls[position]}
-        allowNavigation={allowNavigation}
-        visible={position === index}
-      />
+      <View style={[styles.page, clearOfSidesAndBottom]}>
+        <WebPage
+          url={moduleUrls[position]}
+          allowNavigation={allowNavigation}
+          visible={position === index}
+        />
+      </View>
     );
   };
 
@@ -73,6 +78,7 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
       testID="tab-bar"
       scrollEnabled
       tabStyle={styles.tab}
+      contentContainerStyle={sides}
       style={[styles.tabBar, { backgroundColor: colour }]}
       indicatorStyle={{ backgroundColor: theme.onPrimary }}
       activeColor={theme.onPrimary}
@@ -83,7 +89,17 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
   return (
     <View testID="modules-page" style={styles.page}>
       <View testID="modules-strip" style={{ height: insets.top, backgroundColor: colour }} />
-      <View testID="modules-header" style={[styles.header, { backgroundColor: colour }]}>
+      <View
+        testID="modules-header"
+        style={[
+          styles.header,
+          {
+            backgroundColor: colour,
+            paddingLeft: styles.header.paddingHorizontal + insets.left,
+            paddingRight: styles.header.paddingHorizontal + insets.right,
+          },
+        ]}
+      >
         <Text style={[styles.title, { color: theme.onPrimary }]}>Modules</Text>
       </View>
       {routes.length === 0 ? (

@@ -10,7 +10,13 @@ import {
   type LocalNotification,
   type NotificationChannelSettings,
 } from './platform/local_notifications';
-import { requestPushPermission, subscribeToTopic, type PushMessage } from './platform/push';
+import {
+  onForegroundMessage,
+  requestPushPermission,
+  subscribeToTopic,
+  type PushMessage,
+} from './platform/push';
+import { printLine } from './helpers/console_sink';
 
 export const foregroundChannel: Readonly<NotificationChannelSettings> = Object.freeze({
   id: 'foreground_channel',
@@ -81,7 +87,7 @@ export async function initializeLocalNotifications(): Promise<void> {
  * in a context where nothing of the app has been set up: it must use nothing but its argument.
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  console.log(`Handling a background message: ${message.messageId ?? 'null'}`);
+  printLine(`Handling a background message: ${message.messageId ?? 'null'}`);
 }
 
 /**
@@ -91,21 +97,34 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 export async function requestNotificationPermissions(topic: string): Promise<void> {
   const status = await requestPushPermission();
   if (status === 'authorized') {
-    console.log('User granted permission for notifications.');
+    printLine('User granted permission for notifications.');
     await subscribeToTopic(topic);
-    console.log(`Subscribed to: ${topic}`);
+    printLine(`Subscribed to: ${topic}`);
   } else if (status === 'provisional') {
-    console.log('User granted provisional permission for notifications.');
+    printLine('User granted provisional permission for notifications.');
   } else {
-    console.log('User denied permission for notifications.');
+    printLine('User denied permission for notifications.');
   }
 }
 
-/** The foreground-message handler that the home controller subscribes once. */
+let foregroundSubscribed = false;
+
+/**
+ * Subscribes the foreground-message handler, once per process: Android re-creates the activity
+ * (and the home page mounts again) when the font size, language or display size changes, and a
+ * second subscription would show every message twice. Never cancelled.
+ */
+export function subscribeForegroundMessages(): void {
+  if (foregroundSubscribed) return;
+  foregroundSubscribed = true;
+  onForegroundMessage(handleForegroundMessage);
+}
+
+/** The foreground-message handler. */
 export function handleForegroundMessage(message: PushMessage): void {
   const title = message.notification?.title;
   const body = message.notification?.body;
-  console.log(`Received foreground message: ${title ?? 'null'}`);
+  printLine(`Received foreground message: ${title ?? 'null'}`);
   reportUnawaited(showNotification(body ?? 'No Body', title ?? 'No Title'));
 }
 

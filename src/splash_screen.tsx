@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { PageReplacement } from './page_replacement';
+import { printLine } from './helpers/console_sink';
 
 export const splashDuration = 2000;
 
@@ -60,7 +61,7 @@ export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps
     content = <Text>No logo available</Text>;
   } else if (failure !== null && failure.logo === logo) {
     // Every build that shows the error text reports the error again.
-    console.log(`Error loading PNG: ${failure.error}`);
+    printLine(`Error loading PNG: ${failure.error}`);
     content = <Text style={styles.error}>Error loading logo</Text>;
   } else {
     content = (

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import { colorToString, parseColorString } from './models/config_response';
+import { printLine } from './helpers/console_sink';
 
 /** The app's theme: a blue primary colour; every colour a screen leaves unset comes from here. */
 export const theme = {
@@ -23,7 +24,7 @@ export function screenColour(text: string): string {
   try {
     return colorToString(parseColorString(text));
   } catch {
-    console.log(`Invalid colour: ${text}`);
+    printLine(`Invalid colour: ${text}`);
     return theme.primary;
   }
 }

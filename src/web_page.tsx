@@ -1,8 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isLoadableUrl } from './helpers/navigation';
+import { parseIntentLink } from './helpers/intent_url';
+import { isLoadableUrl, isWebAddress } from './helpers/navigation';
 import { canOpenUrl, openUrl } from './platform/launcher';
 import { WebPageView } from './platform/web_page_view';
+import { printLine } from './helpers/console_sink';
 
 interface WebPageProps {
   url: string;
@@ -22,12 +24,37 @@ export function WebPage({ url, allowNavigation, visible }: WebPageProps) {
   return <WebPageView url={url} allowNavigation={allowNavigation} visible={visible} />;
 }
 
-/** Hands a refused URL to another application of the device, for web addresses the browser. */
+/**
+ * Hands a refused URL to another application of the device, for web addresses the browser.
+ * Android answers whether a link can be opened only for the schemes the app declares, so
+ * links of any other scheme are opened directly, and a failure counts as "cannot be opened".
+ * An "intent:" link opens its app, or else its fallback web address in the browser.
+ */
 export async function launchInBrowser(url: string): Promise<void> {
-  if (await canOpenUrl(url)) {
+  const opened = isWebAddress(url) ? await openWebAddress(url) : await openAppLink(url);
+  if (!opened) printLine(`Could not launch ${url}`);
+}
+
+async function openWebAddress(url: string): Promise<boolean> {
+  if (!(await canOpenUrl(url))) return false;
+  await openUrl(url);
+  return true;
+}
+
+async function openAppLink(url: string): Promise<boolean> {
+  const intent = parseIntentLink(url);
+  if (intent === null) return tryOpen(url);
+  if (intent.data !== null && (await tryOpen(intent.data))) return true;
+  const fallback = intent.fallbackUrl;
+  return fallback !== null && isWebAddress(fallback) && openWebAddress(fallback);
+}
+
+async function tryOpen(url: string): Promise<boolean> {
+  try {
     await openUrl(url);
-  } else {
-    console.log(`Could not launch ${url}`);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -21,6 +21,15 @@ describe('getDeviceId', () => {
     expect(platform).toHaveBeenCalledTimes(2);
   });
 
+  test.each([null, undefined, 42, { id: 'x' }])(
+    'a value that is not text, %p, is an error',
+    async (value) => {
+      platform.mockResolvedValue(value as unknown as string);
+      const error = await getDeviceId().catch((caught: unknown) => caught);
+      expect(String(error)).toBe('Exception: No device identifier');
+    },
+  );
+
   test('passes the platform error on', async () => {
     const failure = new Error('device information unavailable');
     platform.mockRejectedValue(failure);

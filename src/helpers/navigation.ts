@@ -1,4 +1,7 @@
 // Navigation policies and the device parameter of module URLs, as pure functions.
+// The phone's URL parser leaves international host names in Unicode while the web view reports
+// them in their ASCII form, so hosts are always compared in that form.
+import punycode from 'punycode/punycode.js';
 
 const specialSchemes = new Set(['http:', 'https:', 'ws:', 'wss:', 'ftp:', 'file:']);
 
@@ -16,8 +19,17 @@ function parseAbsolute(text: string): URL | null {
   }
 }
 
+/** A host name in lower case with its international labels in their ASCII (punycode) form. */
+function asciiHost(host: string): string {
+  try {
+    return punycode.toASCII(host.toLowerCase());
+  } catch {
+    return '';
+  }
+}
+
 /**
- * The host of `url` in lower case; the empty text for a URL that cannot be parsed or has no
+ * The host of `url` in lower case and ASCII form; the empty text for a URL that cannot be parsed or has no
  * authority part (nothing like "//" after the scheme, as in "mailto:" or "tel:" links).
  */
 export function hostOf(url: string): string {
@@ -26,30 +38,53 @@ export function hostOf(url: string): string {
   if (parsed === null) return '';
   const afterScheme = input.slice(parsed.protocol.length);
   const authority = specialSchemes.has(parsed.protocol) ? /^[/\\]{2}/ : /^\/\//;
-  return authority.test(afterScheme) ? parsed.hostname.toLowerCase() : '';
+  return authority.test(afterScheme) ? asciiHost(parsed.hostname) : '';
 }
 
-/** The single page lets a navigation through when its host is exactly the site's host. */
+/**
+ * An http or https address with a host: what a web view can show itself. Every other scheme
+ * (mail, telephone, app links, scripts, files) belongs to another application or to nobody.
+ */
+export function isWebAddress(url: string): boolean {
+  const parsed = parseAbsolute(parserInput(url));
+  if (parsed === null) return false;
+  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && hostOf(url) !== '';
+}
+
+/** The empty page, which every view may show. */
+function isBlankUrl(url: string): boolean {
+  const parsed = parseAbsolute(parserInput(url));
+  return parsed !== null && parsed.protocol === 'about:' && parsed.pathname === 'blank';
+}
+
+/**
+ * The single page lets a web address through when its host is exactly the site's host; the
+ * empty page always passes.
+ */
 export function singleModuleAllows(baseWebUrl: string, url: string): boolean {
-  return hostOf(baseWebUrl) === hostOf(url);
+  if (isBlankUrl(url)) return true;
+  return isWebAddress(url) && hostOf(baseWebUrl) === hostOf(url);
 }
 
 function siteHost(baseWebUrl: string): string {
   const host = hostOf(baseWebUrl);
   if (host !== '') return host;
-  if (!/^[^/\\:@?#\s]+$/.test(baseWebUrl)) return '';
-  // A bare host name, in the form the parser gives target hosts (lower case, ASCII form).
-  return parseAbsolute(`http://${baseWebUrl}`)?.hostname ?? '';
+  const bare = parserInput(baseWebUrl);
+  if (!/^[^/\\:@?#\s]+$/.test(bare)) return '';
+  // A bare host name, in the form target hosts are compared in.
+  const parsed = parseAbsolute(`http://${bare}`);
+  return parsed === null ? '' : asciiHost(parsed.hostname);
 }
 
 /**
- * The tabs let a navigation through to the site's host and its sub-domains. The site's host is
+ * The tabs let a web address through to the site's host and its sub-domains. The site's host is
  * that of `baseWebUrl`, or `baseWebUrl` itself when it is a bare host name; without one,
- * nothing is let through.
+ * nothing but the empty page is let through.
  */
 export function modulesPageAllows(baseWebUrl: string, url: string): boolean {
+  if (isBlankUrl(url)) return true;
   const base = siteHost(baseWebUrl);
-  if (base === '') return false;
+  if (base === '' || !isWebAddress(url)) return false;
   const host = hostOf(url);
   return host === base || host.endsWith(`.${base}`);
 }

@@ -7,14 +7,6 @@ export function withoutQueries(text: string): string {
   return text.replace(addressWithQuery, '$1');
 }
 
-/** The text with every occurrence of the given values replaced by "[hidden]". */
-export function withoutValues(text: string, values: readonly string[]): string {
-  return values.reduce(
-    (result, value) => (value === '' ? result : result.split(value).join('[hidden]')),
-    text,
-  );
-}
-
 /** String(error), which never throws here even for odd thrown values. */
 export function errorText(error: unknown): string {
   try {

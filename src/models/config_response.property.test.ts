@@ -112,7 +112,10 @@ const mutationArbitrary: fc.Arbitrary<Mutation> = fc.record({
   ),
 });
 
-test('a mutated reply gives the whole document or the type error naming the first fault', () => {
+// Fixed, so that a failure can be replayed; named in the test's title.
+const seed = 9_125_611;
+
+test(`a mutated reply gives the whole document or the type error naming the first fault (seed ${seed})`, () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   let documents = 0;
   fc.assert(
@@ -137,7 +140,7 @@ test('a mutated reply gives the whole document or the type error naming the firs
         },
       });
     }),
-    { numRuns: 5000 },
+    { numRuns: 5000, seed },
   );
   // Both outcomes must really be met, or the property proves little.
   expect(documents).toBeGreaterThan(100);

@@ -4,6 +4,7 @@
 
 import { jsonTextForm } from '../helpers/text_form';
 import { AppException } from '../helpers/app_exception';
+import { printLine } from '../helpers/console_sink';
 
 type JsonObject = Record<string, unknown>;
 
@@ -196,7 +197,7 @@ export class Document implements DocumentFields {
 
   static fromJson(json: unknown): Document {
     const darkMode = isObject(json) ? member(json, 'dark_mode') : undefined;
-    console.log(`Parsing dark_mode: ${jsonTextForm(darkMode)}`);
+    printLine(`Parsing dark_mode: ${jsonTextForm(darkMode)}`);
     const read = new Reader(requireObject(json, 'The document'), 'in the document');
     const modules = read.array('modules').map((element, index) => {
       if (!isObject(element)) {

@@ -9,7 +9,7 @@ function randomDeviceId(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-export async function readAndroidId(): Promise<string> {
+export async function readAndroidId(): Promise<string | null> {
   const fromQuery = new URLSearchParams(window.location.search).get('device');
   if (fromQuery !== null) return fromQuery;
   pageDeviceId ??= randomDeviceId();

@@ -1,67 +1,72 @@
-// The HTTP client: one request over the global fetch, the whole reply read as bytes, and a
-// time limit for the request and its body together. Works the same on Android and on the web.
+// The HTTP client: one request, with the redirects that the app allows, the whole reply read
+// as bytes, and one time limit for the request, its redirects and the body together.
+//
+// Redirects are applied here, not by fetch (which would follow twenty, and repeat a POST with
+// its body wherever a 307 or 308 points):
+// - a GET follows 301, 302, 303, 307 and 308, at most five times; a sixth redirect fails;
+// - a POST continues as a GET after 303 (five redirects in all); any other redirect status
+//   is the reply.
 
-import { errorText, withoutQueries } from '../helpers/redact';
+import {
+  Deadline,
+  exchange,
+  HttpClientError,
+  HttpReply,
+  HttpRequest,
+  startDeadline,
+} from './http_exchange';
 
-export interface HttpRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-  timeoutMs: number;
-}
+export { HttpClientError } from './http_exchange';
+export type { HttpReply, HttpRequest } from './http_exchange';
 
-export interface HttpReply {
-  status: number;
-  /** The header's value, or null when the reply has none. Names match in any case. */
-  header(name: string): string | null;
-  body: Uint8Array;
-}
-
-/** A request that failed in transport. Its text never holds an address's query. */
-export class HttpClientError extends Error {
-  constructor(message: string) {
-    super(withoutQueries(message));
-    this.name = 'HttpClientError';
-  }
-}
+const maxRedirects = 5;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 export async function sendHttpRequest(request: HttpRequest): Promise<HttpReply> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.timeoutMs);
+  const deadline = startDeadline(request.url, request.timeoutMs);
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-    });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, header: (name) => response.headers.get(name), body };
-  } catch (error) {
-    if (timedOut) {
-      throw new HttpClientError(
-        `no complete reply from ${request.url} within ${request.timeoutMs} ms`,
-      );
-    }
-    throw new HttpClientError(describeFailure(error));
+    return await follow(request, deadline);
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
 }
 
-/** The fetch error's own text plus its cause, which says what went wrong (refused, reset...). */
-function describeFailure(error: unknown): string {
-  // Checked by shape, not instanceof: fetch's errors may come from another realm.
-  const messageOf = (value: unknown) =>
-    typeof value === 'object' && value !== null && typeof (value as Error).message === 'string'
-      ? (value as Error).message
-      : undefined;
-  const message = messageOf(error) ?? errorText(error);
-  const cause = messageOf((error as { cause?: unknown } | null)?.cause);
-  return cause === undefined ? message : `${message}: ${cause}`;
+async function follow(first: HttpRequest, deadline: Deadline): Promise<HttpReply> {
+  let request: Omit<HttpRequest, 'timeoutMs'> = first;
+  for (let redirects = 0; ; redirects += 1) {
+    const reply = await exchange(request, 'manual', deadline);
+    const followed =
+      redirectStatuses.has(reply.status) && (request.method === 'GET' || reply.status === 303);
+    const location = reply.header('location');
+    if (!followed || location === null) return reply;
+    if (redirects === maxRedirects) {
+      throw new HttpClientError(`more than ${maxRedirects} redirects from ${first.url}`, true);
+    }
+    request = {
+      method: 'GET',
+      url: redirectTarget(location, request.url),
+      headers: getHeaders(request),
+    };
+  }
+}
+
+function redirectTarget(location: string, from: string): string {
+  let target: URL;
+  try {
+    target = new URL(location, from);
+  } catch {
+    throw new HttpClientError(`a redirect from ${from} to an address that cannot be read`, true);
+  }
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') {
+    throw new HttpClientError(`a redirect from ${from} to a ${target.protocol} address`, true);
+  }
+  return target.href;
+}
+
+/** The headers of the GET that follows: a POST's body and its type are left behind. */
+function getHeaders(request: Omit<HttpRequest, 'timeoutMs'>): Record<string, string> {
+  if (request.method === 'GET') return request.headers;
+  return Object.fromEntries(
+    Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
 }

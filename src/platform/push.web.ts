@@ -1,4 +1,5 @@
 import type * as native from './push';
+import { printLine } from '../helpers/console_sink';
 
 export type { AuthorizationStatus, PushMessage } from './push';
 
@@ -15,7 +16,7 @@ let stream: EventSource | null = null;
 function deliver(message: PushMessage): void {
   if (document.visibilityState === 'hidden' && backgroundHandler) {
     backgroundHandler(message).catch((error: unknown) => {
-      console.log(`Unhandled error: ${String(error)}`);
+      printLine(`Unhandled error: ${String(error)}`);
     });
     return;
   }

@@ -1,12 +1,21 @@
-// Adapter over the embedded web view: one page, a navigation policy, the Android back button.
+// Adapter over the embedded web view: one page, a navigation policy, the Android back button,
+// our own notice when a page cannot be loaded, and a new view when the page's renderer is lost.
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewNavigation,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+
+import { printLine } from '../helpers/console_sink';
+import { isWebAddress } from '../helpers/navigation';
+import { NavigationGuard } from './navigation_guard';
+import { PageFailedNotice } from './page_failed_notice';
 
 export interface WebPageViewProps {
   /** The page loaded when the view is created; the view is never reloaded by a new value. */
@@ -21,26 +30,24 @@ export interface WebPageViewProps {
   visible?: boolean;
 }
 
-function sameUrl(a: string, b: string): boolean {
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return a === b;
-  }
-}
+/** A view whose renderer is lost is replaced this often in a minute, then the notice shows. */
+const rendererRecoveries = { count: 3, withinMs: 60_000 };
+
+type Failure = { kind: 'load' } | { kind: 'renderer'; page: string };
 
 export function WebPageView({ url, allowNavigation, visible = true }: WebPageViewProps) {
   const webView = useRef<WebView>(null);
-  const [source, setSource] = useState(() => ({ uri: url }));
-  // The load that the view itself asked for, until it has started. Some platforms submit it to
-  // the decision callback as well; it is never the page's own navigation.
-  const ownLoad = useRef<string | null>(url);
+  const [guard] = useState(() => new NavigationGuard(url, allowNavigation));
+  // The native view and what it loads; a new key mounts a new one.
+  const [mounted, setMounted] = useState(() => ({ key: 0, source: { uri: url } }));
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const failedUrl = useRef<string | null>(null);
+  const losses = useRef<number[]>([]);
   const canGoBack = useRef(false);
-  const policy = useRef(allowNavigation);
 
   useEffect(() => {
-    policy.current = allowNavigation;
-  }, [allowNavigation]);
+    guard.setPolicy(allowNavigation);
+  }, [guard, allowNavigation]);
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -52,21 +59,72 @@ export function WebPageView({ url, allowNavigation, visible = true }: WebPageVie
     return () => subscription.remove();
   }, [visible]);
 
-  const decide = (request: ShouldStartLoadRequest): boolean => {
-    if (!request.isTopFrame) return true;
-    if (ownLoad.current !== null && sameUrl(ownLoad.current, request.url)) {
-      ownLoad.current = null;
-      return true;
+  const load = (page: string, newView: boolean) => {
+    guard.loadRequested(page, newView);
+    setMounted((current) => ({ key: current.key + (newView ? 1 : 0), source: { uri: page } }));
+  };
+
+  // Android sends no isTopFrame on its normal path: only frames the platform marks as inner
+  // ones go ahead unasked.
+  const decide = (request: ShouldStartLoadRequest): boolean =>
+    request.isTopFrame === false || guard.decide(request.url);
+
+  const loadStarted = ({ nativeEvent }: WebViewNavigationEvent) => {
+    if (failedUrl.current !== null && nativeEvent.url !== failedUrl.current) {
+      failedUrl.current = null;
+      setFailure(null);
     }
-    return policy.current(request.url);
+    if (guard.loadStarted(nativeEvent.url)) return;
+    webView.current?.stopLoading();
+    // A page that replaced its history entry leaves nothing to go back to: load the one before.
+    const before = guard.lastPage;
+    if (nativeEvent.canGoBack || before === null) {
+      webView.current?.goBack();
+    } else {
+      load(before, false);
+    }
+  };
+
+  const loadFailed = (event: WebViewErrorEvent) => {
+    // Our notice takes the place of the library's own error view.
+    event.preventDefault();
+    const failed = event.nativeEvent.url;
+    if (guard.wasStopped(failed)) return;
+    printLine(`Page failed to load: ${failed}`);
+    failedUrl.current = failed;
+    setFailure({ kind: 'load' });
+  };
+
+  const rendererGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
+    // The Android side sends the page's keys with the detail; the dead view's URL may be null.
+    const lastUrl = (nativeEvent as { url?: string | null }).url;
+    const page = typeof lastUrl === 'string' && isWebAddress(lastUrl) ? lastUrl : url;
+    const now = Date.now();
+    losses.current = losses.current.filter((time) => now - time < rendererRecoveries.withinMs);
+    if (losses.current.length < rendererRecoveries.count) {
+      losses.current.push(now);
+      load(page, true);
+      return;
+    }
+    printLine(`Page failed to load: ${page}`);
+    setFailure({ kind: 'renderer', page });
+  };
+
+  const retry = () => {
+    if (failure === null) return;
+    setFailure(null);
+    failedUrl.current = null;
+    if (failure.kind === 'renderer') {
+      load(failure.page, true);
+    } else {
+      webView.current?.reload();
+    }
   };
 
   // Links with a target and window.open() stay in this view, under the same policy.
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const target = nativeEvent.targetUrl;
-    if (!policy.current(target)) return;
-    ownLoad.current = target;
-    setSource({ uri: target });
+    if (guard.ask(target)) load(target, false);
   };
 
   const track = (state: WebViewNavigation) => {
@@ -74,31 +132,37 @@ export function WebPageView({ url, allowNavigation, visible = true }: WebPageVie
   };
 
   return (
-    <WebView
-      ref={webView}
-      testID="web-page-view"
-      style={styles.fill}
-      source={source}
-      originWhitelist={['*']}
-      javaScriptEnabled
-      domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
-      scalesPageToFit
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
-      geolocationEnabled={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      allowsFullscreenVideo
-      onShouldStartLoadWithRequest={decide}
-      onOpenWindow={openWindow}
-      onLoadStart={() => {
-        ownLoad.current = null;
-      }}
-      onNavigationStateChange={track}
-    />
+    <View style={styles.fill}>
+      {failure?.kind === 'renderer' ? null : (
+        <WebView
+          key={mounted.key}
+          ref={webView}
+          testID="web-page-view"
+          style={styles.fill}
+          source={mounted.source}
+          originWhitelist={['*']}
+          javaScriptEnabled
+          domStorageEnabled
+          javaScriptCanOpenWindowsAutomatically
+          setSupportMultipleWindows
+          scalesPageToFit
+          setBuiltInZoomControls
+          setDisplayZoomControls={false}
+          geolocationEnabled={false}
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+          allowsFullscreenVideo
+          onShouldStartLoadWithRequest={decide}
+          onOpenWindow={openWindow}
+          onLoadStart={loadStarted}
+          onError={loadFailed}
+          onRenderProcessGone={rendererGone}
+          onNavigationStateChange={track}
+        />
+      )}
+      {failure !== null && <PageFailedNotice onRetry={retry} />}
+    </View>
   );
 }
 

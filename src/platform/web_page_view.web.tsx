@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { printLine } from '../helpers/console_sink';
 import type { WebPageViewProps } from './web_page_view';
 
 export type { WebPageViewProps } from './web_page_view';
@@ -17,7 +18,7 @@ let crossOriginReported = false;
 function reportCrossOrigin(): void {
   if (crossOriginReported) return;
   crossOriginReported = true;
-  console.log(
+  printLine(
     'Web preview: a page of another origin is shown; its navigations cannot be seen or checked',
   );
 }

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 import { ApiService } from './api_service';
 import * as http from '../platform/http';
-import { reply, setUpLocalServer } from './__fixtures__/local_server';
+import { redirects, reply, setUpLocalServer } from './__fixtures__/local_server';
 import { sampleReply } from '../models/__fixtures__/sample_reply';
 
 const appId = 'TestAppId123';
@@ -43,6 +43,15 @@ describe('fetchApiEndpoints', () => {
     expect(local.lines).toEqual(['Parsing dark_mode: 0']);
   });
 
+  test('a login_endpoint of "" with needs_auth "1" is kept as empty text, not read as missing', async () => {
+    const json = sampleReply();
+    const [first] = (json.document as { modules: Record<string, unknown>[] }).modules;
+    Object.assign(first, { needs_auth: '1', login_endpoint: '' });
+    local.server.answer(reply(200, JSON.stringify(json)));
+    const [module] = (await service().fetchApiEndpoints()).getActiveModules();
+    expect([module.needsAuth, module.loginEndpoint]).toEqual(['1', '']);
+  });
+
   test('takes what it is not given from the build-time settings', async () => {
     mockSettings = { configServiceUrl: local.server.origin, appId: 'OtherAppId99', secret };
     local.server.answer(reply(200, documentJson));
@@ -76,7 +85,14 @@ describe('fetchApiEndpoints', () => {
     ['application/json; charset=csutf8', withName('utf8'), name],
     ['application/json; charset=utf8', withName('utf8'), asLatin1],
     ['application/json; charset=windows-1252', withName('utf8'), asLatin1],
-    ['application/json', withName('utf8'), asLatin1],
+    ['application/json', withName('utf8'), name],
+    ['application/vnd.velmora+json', withName('utf8'), name],
+    [
+      'application/json',
+      Buffer.from(documentJson.replace('Sample App', 'Café Ünïcödé'), 'latin1'),
+      'Café Ünïcödé',
+    ],
+    ['text/plain', withName('utf8'), asLatin1],
     [null, withName('utf8'), asLatin1],
     [
       'application/json; charset=latin1',
@@ -193,5 +209,40 @@ describe('fetchApiEndpoints', () => {
     expect(await failureLine(service(300))).toMatch(
       /HttpClientError: no complete reply from .* within 300 ms$/,
     );
+  });
+});
+
+const requestLines = () =>
+  local.server.received.map((request) => `${request.method} ${request.url}`);
+
+describe('the configuration request', () => {
+  test.each([301, 302, 303, 307, 308])('follows five %i redirects', async (status) => {
+    local.server.answer(redirects(status, 5, reply(200, documentJson)));
+    expect((await service(2000).fetchApiEndpoints()).name).toBe('Sample App');
+    expect(requestLines()).toEqual([
+      expect.stringMatching(/^GET \/2023\/api\/1\.0\/apps\/read_one\.php\?app_id=/),
+      ...[1, 2, 3, 4, 5].map((hop) => `GET /hop/${hop}`),
+    ]);
+  });
+
+  test.each([301, 308])('fails on the sixth %i redirect', async (status) => {
+    local.server.answer(redirects(status, 6, reply(200, documentJson)));
+    const error = await service()
+      .fetchApiEndpoints()
+      .catch((caught: unknown) => caught);
+    expect(String(error)).toBe(
+      `Exception: Error: HttpClientError: more than 5 redirects from ${local.server.origin}/2023/api/1.0/apps/read_one.php`,
+    );
+    expect(local.server.received).toHaveLength(6);
+  });
+
+  test('a redirect to an address that is not a web address fails', async () => {
+    local.server.answer((_request, response) =>
+      response.writeHead(302, { location: 'file:///etc/passwd' }).end(),
+    );
+    const error = await service()
+      .fetchApiEndpoints()
+      .catch((caught: unknown) => caught);
+    expect(String(error)).toMatch(/HttpClientError: a redirect from .* to a file: address$/);
   });
 });

@@ -4,11 +4,12 @@
 // request.
 
 import { AppException } from '../helpers/app_exception';
-import { errorText, withoutQueries, withoutValues } from '../helpers/redact';
+import { hideInConsole, hideSecrets, printLine } from '../helpers/console_sink';
+import { errorText, withoutQueries } from '../helpers/redact';
 import { jsonTextForm } from '../helpers/text_form';
 import { ConfigResponse, Document } from '../models/config_response';
 import { getBuildSettings } from '../platform/build_settings';
-import { HttpReply, sendHttpRequest } from '../platform/http';
+import { HttpClientError, HttpReply, sendHttpRequest } from '../platform/http';
 import { replyText } from './reply_charset';
 
 export interface ApiServiceOptions {
@@ -21,6 +22,21 @@ export interface ApiServiceOptions {
 }
 
 const configurationPath = '/2023/api/1.0/apps/read_one.php';
+
+/**
+ * A failed configuration request. `answered` is no when the service never answered (no
+ * network, refused, TLS, the time limit), and yes when it answered with something the app
+ * cannot use (a status other than 200, an unreadable or incomplete document, redirects that
+ * cannot be followed).
+ */
+export class ConfigurationError extends AppException {
+  constructor(
+    message: string,
+    readonly answered: boolean,
+  ) {
+    super(message);
+  }
+}
 const defaultTimeoutMs = 30_000;
 
 export class ApiService {
@@ -39,6 +55,7 @@ export class ApiService {
     this.appId = appId ?? settings!.appId;
     this.secret = secret ?? settings!.secret;
     this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    hideInConsole([this.appId, this.secret]);
   }
 
   /** The configuration document; any failure becomes "Exception: Error: " + its text. */
@@ -49,6 +66,7 @@ export class ApiService {
         ['app_id', this.appId],
         ['secret', this.secret],
       ]).toString();
+      hideInConsole([], [address.search.slice(1)]);
       const reply = await sendHttpRequest({
         method: 'GET',
         url: address.href,
@@ -59,7 +77,11 @@ export class ApiService {
       const json: unknown = parseReply(bodyText(reply));
       return ConfigResponse.fromJson(json).document;
     } catch (error) {
-      throw new AppException(`Error: ${this.hidden(withoutQueries(errorText(error)))}`);
+      const answered = !(error instanceof HttpClientError) || error.answered;
+      throw new ConfigurationError(
+        `Error: ${hideSecrets(withoutQueries(errorText(error)))}`,
+        answered,
+      );
     }
   }
 
@@ -67,8 +89,8 @@ export class ApiService {
   async sendLoginRequest(deviceId: string, loginUrl: string): Promise<boolean> {
     try {
       const body = JSON.stringify({ device: deviceId });
-      this.log(`Request Body: ${body}`);
-      this.log(`Login Endpoint: ${loginUrl}`);
+      printLine(`Request Body: ${body}`);
+      printLine(`Login Endpoint: ${loginUrl}`);
       const reply = await sendHttpRequest({
         method: 'POST',
         url: new URL(loginUrl).href,
@@ -78,33 +100,25 @@ export class ApiService {
       });
       const text = bodyText(reply);
       const value: unknown = JSON.parse(text);
-      this.log(`Login Response: ${jsonTextForm(value)}`);
+      printLine(`Login Response: ${jsonTextForm(value)}`);
       if (reply.status === 200) {
         if (lookUp(value, 'status') === 'success' && lookUp(value, 'code') === 1) {
-          this.log(`Login request successful: ${text}`);
+          printLine(`Login request successful: ${text}`);
           return true;
         }
         const status = jsonTextForm(lookUp(value, 'status'));
-        this.log(
+        printLine(
           `Login failed with status: ${status}, message: ${jsonTextForm(lookUp(value, 'message'))}`,
         );
         return false;
       }
-      this.log(`Login request failed with HTTP status: ${reply.status}`);
-      this.log(`Server Message: ${jsonTextForm(lookUp(value, 'message'))}`);
+      printLine(`Login request failed with HTTP status: ${reply.status}`);
+      printLine(`Server Message: ${jsonTextForm(lookUp(value, 'message'))}`);
       return false;
     } catch (error) {
-      this.log(`Error during login request: ${errorText(error)}`);
+      printLine(`Error during login request: ${errorText(error)}`);
       return false;
     }
-  }
-
-  private hidden(text: string): string {
-    return withoutValues(text, [this.appId, this.secret]);
-  }
-
-  private log(line: string): void {
-    console.log(this.hidden(line));
   }
 }
 

@@ -1,5 +1,5 @@
 import { ApiService } from './api_service';
-import { Answer, reply, setUpLocalServer } from './__fixtures__/local_server';
+import { Answer, redirects, reply, setUpLocalServer } from './__fixtures__/local_server';
 
 // Every setting is passed in; the adapter over the app manifest is not loaded under Node.
 jest.mock('../platform/build_settings', () => ({ getBuildSettings: jest.fn() }));
@@ -208,5 +208,66 @@ describe('sendLoginRequest', () => {
       'POST /login',
       'GET /done',
     ]);
+  });
+});
+
+const success = '{"status":"success","code":1,"message":"ok"}';
+const requestLines = () =>
+  local.server.received.map((request) => `${request.method} ${request.url}`);
+
+describe('login redirects', () => {
+  test.each([301, 302, 307, 308])(
+    'a %i reply is not followed: it is the reply, and the answer is no',
+    async (status) => {
+      local.server.answer((request, response) => {
+        if (request.url === '/login') {
+          response.writeHead(status, {
+            location: '/elsewhere',
+            'content-type': 'application/json',
+          });
+          response.end('{"message":"moved"}');
+        } else {
+          reply(200, success)(request, response);
+        }
+      });
+      expect(await service().sendLoginRequest('device-1', `${local.server.origin}/login`)).toBe(
+        false,
+      );
+      expect(requestLines()).toEqual(['POST /login']);
+      expect(local.lines.slice(2)).toEqual([
+        'Login Response: {message: moved}',
+        `Login request failed with HTTP status: ${status}`,
+        'Server Message: moved',
+      ]);
+    },
+  );
+
+  test('after 303 it continues as a GET without the body, and follows four more', async () => {
+    local.server.answer((request, response) => {
+      if (request.method === 'POST') response.writeHead(303, { location: '/hop/1' }).end();
+      else redirects(307, 4, reply(200, success), 1)(request, response);
+    });
+    expect(await service().sendLoginRequest('device-1', `${local.server.origin}/login`)).toBe(true);
+    expect(requestLines()).toEqual([
+      'POST /login',
+      ...[1, 2, 3, 4, 5].map((hop) => `GET /hop/${hop}`),
+    ]);
+    const gets = local.server.received.slice(1);
+    expect(gets.every((request) => request.body.length === 0)).toBe(true);
+    expect(gets.every((request) => request.headers['content-type'] === undefined)).toBe(true);
+  });
+
+  test('a sixth redirect answers no', async () => {
+    local.server.answer((request, response) => {
+      if (request.method === 'POST') response.writeHead(303, { location: '/hop/1' }).end();
+      else redirects(302, 5, reply(200, success), 1)(request, response);
+    });
+    expect(await service().sendLoginRequest('device-1', `${local.server.origin}/login`)).toBe(
+      false,
+    );
+    expect(local.server.received).toHaveLength(6);
+    expect(local.lines[2]).toBe(
+      `Error during login request: HttpClientError: more than 5 redirects from ${local.server.origin}/login`,
+    );
   });
 });

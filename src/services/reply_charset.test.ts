@@ -6,6 +6,7 @@ import {
   decodeUtf8,
   parseMediaType,
   replyCharset,
+  replyText,
 } from './reply_charset';
 
 describe('parseMediaType', () => {
@@ -90,15 +91,29 @@ describe('replyCharset', () => {
     }
   });
 
-  test('no header, no charset and a charset under another name mean Latin-1', () => {
+  test('no header, and a type other than JSON without a charset, mean Latin-1', () => {
     expect(replyCharset(null)).toBe('iso-8859-1');
-    expect(replyCharset('application/json')).toBe('iso-8859-1');
+    expect(replyCharset('text/plain')).toBe('iso-8859-1');
+    expect(replyCharset('text/json')).toBe('iso-8859-1');
+    expect(replyCharset('application/jsonp')).toBe('iso-8859-1');
     expect(replyCharset('application/json; CHARSET=utf-8')).toBe('utf-8');
   });
+
+  test.each(['application/json', 'Application/JSON', 'application/problem+json', 'a/b+JSON; q=1'])(
+    'JSON without a charset, %j, is UTF-8 unless its bytes are not',
+    (type) => {
+      expect(replyCharset(type)).toBe('json-unlabelled');
+      expect(replyText(type, new Uint8Array(Buffer.from('"Café"', 'utf8')))).toBe('"Café"');
+      expect(replyText(type, new Uint8Array(Buffer.from('"Café"', 'latin1')))).toBe('"Café"');
+    },
+  );
 });
 
+// Fixed, so that a failure can be replayed; named in the test's title.
+const seed = 4_310_877;
+
 describe('decoders', () => {
-  test('UTF-8 decodes exactly what a strict standard decoder accepts', () => {
+  test(`UTF-8 decodes exactly what a strict standard decoder accepts (seed ${seed})`, () => {
     const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     const bytes = fc.oneof(
       fc.uint8Array({ maxLength: 12 }),
@@ -127,7 +142,7 @@ describe('decoders', () => {
         if (expected === null) expect(() => decodeUtf8(input)).toThrow(/^Malformed UTF-8 at byte/);
         else expect(decodeUtf8(input)).toBe(expected);
       }),
-      { numRuns: 3000 },
+      { numRuns: 3000, seed },
     );
   });
 

@@ -1,10 +1,16 @@
 // How a reply body's bytes become text: the charset parameter of the "content-type" header
 // picks UTF-8, US-ASCII or Latin-1; no charset, or one we do not know, means Latin-1.
 // UTF-8 and US-ASCII are strict: a byte they cannot read fails the request.
+// JSON is UTF-8 between systems, and services commonly label it without a charset: a JSON
+// media type ("application/json", or a subtype ending in "+json") without a charset is read
+// as UTF-8, and as Latin-1 only when its bytes are not UTF-8.
 
 import { AppException } from '../helpers/app_exception';
 
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+/** What a "content-type" header selects: a charset, or UTF-8 falling back to Latin-1. */
+export type Decoding = Charset | 'json-unlabelled';
 
 export interface MediaType {
   type: string;
@@ -72,23 +78,34 @@ for (const [charset, names] of [
   for (const name of names) charsetNames[name] = charset;
 }
 
-/** The charset a "content-type" header selects (null when the reply has none). */
-export function replyCharset(contentType: string | null): Charset {
+/** The decoding a "content-type" header selects (null when the reply has none). */
+export function replyCharset(contentType: string | null): Decoding {
   if (contentType === null) return 'iso-8859-1';
-  const name = parseMediaType(contentType).parameters.get('charset')?.toLowerCase();
+  const mediaType = parseMediaType(contentType);
+  const name = mediaType.parameters.get('charset')?.toLowerCase();
+  if (name === undefined) return isJson(mediaType) ? 'json-unlabelled' : 'iso-8859-1';
   return (
-    (name !== undefined &&
-      Object.prototype.hasOwnProperty.call(charsetNames, name) &&
-      charsetNames[name]) ||
-    'iso-8859-1'
+    (Object.prototype.hasOwnProperty.call(charsetNames, name) && charsetNames[name]) || 'iso-8859-1'
   );
+}
+
+function isJson({ type, subtype }: MediaType): boolean {
+  const lower = subtype.toLowerCase();
+  return lower === 'json' ? type.toLowerCase() === 'application' : lower.endsWith('+json');
 }
 
 /** The reply body as text, by the reply's "content-type" header. */
 export function replyText(contentType: string | null, body: Uint8Array): string {
-  const charset = replyCharset(contentType);
-  if (charset === 'utf-8') return decodeUtf8(body);
-  if (charset === 'us-ascii') return decodeAscii(body);
+  const decoding = replyCharset(contentType);
+  if (decoding === 'utf-8') return decodeUtf8(body);
+  if (decoding === 'us-ascii') return decodeAscii(body);
+  if (decoding === 'json-unlabelled') {
+    try {
+      return decodeUtf8(body);
+    } catch {
+      return decodeLatin1(body);
+    }
+  }
   return decodeLatin1(body);
 }
 

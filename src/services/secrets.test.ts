@@ -1,6 +1,7 @@
 import { ApiService } from './api_service';
 import { Answer, captureConsole, reply, startLocalServer } from './__fixtures__/local_server';
 import { sampleReply } from '../models/__fixtures__/sample_reply';
+import { printLine } from '../helpers/console_sink';
 import { withoutQueries } from '../helpers/redact';
 
 jest.mock('../platform/build_settings', () => ({ getBuildSettings: jest.fn() }));
@@ -76,5 +77,56 @@ test('no failing path prints or raises the application identifier or the secret'
     expect.stringMatching(
       /no complete reply from http:\/\/127\.0\.0\.1:\d+\/2023\/api\/1\.0\/apps\/read_one\.php within/,
     ),
+  );
+});
+
+describe('a server that echoes the request', () => {
+  const echoes: [string, Answer, string][] = [
+    [
+      'its query into dark_mode',
+      (request, response) => {
+        const json = sampleReply();
+        (json.document as Record<string, unknown>).dark_mode = request.url.split('?')[1];
+        reply(200, JSON.stringify(json))(request, response);
+      },
+      'Parsing dark_mode: [hidden]',
+    ],
+    [
+      'its address into a header',
+      (request, response) =>
+        response.writeHead(200, { 'content-type': `a/b; echo=${request.url}` }).end('{}'),
+      'Error fetching data: Exception: Error: Exception: Unreadable content-type header "a/b; echo=/2023/api/1.0/apps/read_one.php?[hidden]"',
+    ],
+    [
+      'forty characters of the secret into a charset parameter',
+      (_request, response) =>
+        response
+          .writeHead(200, {
+            'content-type': `application/json; charset=${secret.slice(12, 52)}, x`,
+          })
+          .end('{}'),
+      'Error fetching data: Exception: Error: Exception: Unreadable content-type header "application/json; charset=[hidden], x"',
+    ],
+  ];
+
+  test.each(echoes)(
+    '%s: the console shows "[hidden]" in their place',
+    async (_case, answer, line) => {
+      const server = await startLocalServer();
+      const lines = captureConsole();
+      server.answer(answer);
+      const service = new ApiService({
+        configServiceUrl: server.origin,
+        appId,
+        secret,
+        timeoutMs: 2000,
+      });
+      await service.fetchApiEndpoints().then(
+        () => undefined,
+        (error: unknown) => printLine(`Error fetching data: ${String(error)}`),
+      );
+      await server.close();
+      expect(lines).toEqual([line]);
+    },
   );
 });

@@ -71,7 +71,6 @@ afterEach(() => jest.restoreAllMocks());
 describe('notification permission and topic subscription', () => {
   test.each<[AuthorizationStatus, string[], boolean]>([
     ['authorized', ['User granted permission for notifications.', 'Subscribed to: dev-1'], true],
-    ['provisional', ['User granted provisional permission for notifications.'], false],
     ['denied', ['User denied permission for notifications.'], false],
     ['notDetermined', ['User denied permission for notifications.'], false],
   ])('status %s', async (status, expectedLines, subscribes) => {
@@ -249,6 +248,12 @@ describe('foreground messages', () => {
   });
 });
 
+test('the foreground handler is subscribed once per process, however often it is asked', () => {
+  notifications.subscribeForegroundMessages();
+  notifications.subscribeForegroundMessages();
+  expect(push.onForegroundMessage.mock.calls).toEqual([[notifications.handleForegroundMessage]]);
+});
+
 describe('background messages', () => {
   test.each<[string, PushMessage, string]>([
     [
@@ -270,9 +275,9 @@ describe('local notifications start-up', () => {
   test('banners, the list and sound are let through while the app is in the foreground', async () => {
     local.initializeNotifications.mockResolvedValue(undefined);
     await notifications.initializeLocalNotifications();
-    expect(local.initializeNotifications).toHaveBeenCalledWith(
-      expect.objectContaining({ showBanner: true, showList: true, playSound: true }),
-    );
+    expect(local.initializeNotifications.mock.calls).toEqual([
+      [{ showBanner: true, showList: true, playSound: true, setBadge: false }],
+    ]);
   });
 
   test('a failing initialisation rejects', async () => {

@@ -65,6 +65,18 @@ export function reply(
   };
 }
 
+/** Answers `count` redirects with `status` along /hop/1, /hop/2, ..., then `last`. */
+export function redirects(status: number, count: number, last: Answer, first = 0): Answer {
+  return (request, response) => {
+    const hop = Number(/\/hop\/(\d+)$/.exec(request.url)?.[1] ?? '0');
+    if (hop - first < count) {
+      response.writeHead(status, { location: `/hop/${hop + 1}` }).end();
+    } else {
+      last(request, response);
+    }
+  };
+}
+
 /** Captures console lines while a test runs. */
 export function captureConsole(): string[] {
   const lines: string[] = [];

@@ -1,0 +1,34 @@
+import { parseIntentLink } from './intent_url';
+
+describe('parseIntentLink', () => {
+  test.each([
+    ['intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', 'zxing://scan/', null],
+    [
+      'intent://send?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fget%3Fa%3D1;end',
+      'whatsapp://send?text=hi',
+      'https://example.com/get?a=1',
+    ],
+    ['INTENT://x/#Intent;scheme=Geo;end', 'Geo://x/', null],
+    ['intent:#Intent;action=android.settings.SETTINGS;end', null, null],
+    [
+      'intent://x/#Intent;S.browser_fallback_url=https://example.com/;end',
+      null,
+      'https://example.com/',
+    ],
+    ['intent://x/#Intent;scheme=intent;end', null, null],
+    ['intent://x/#Intent;scheme=a b;end', null, null],
+    ['intent://x/#Intent;scheme=app;S.browser_fallback_url=%E0%A4%A;end', 'app://x/', null],
+    ['intent://x/#Intent;end', null, null],
+  ])('%s', (url, data, fallbackUrl) => {
+    expect(parseIntentLink(url)).toEqual({ data, fallbackUrl });
+  });
+
+  test.each([
+    'https://example.com/',
+    'intent://x/',
+    'intent://x/#Intent;scheme=app',
+    'mailto:a@b.c',
+  ])('%s is not an intent link', (url) => {
+    expect(parseIntentLink(url)).toBeNull();
+  });
+});

@@ -1,0 +1,240 @@
+// The Android side of react-native-webview 13.16, as the adapter tests need it: the native view
+// and the native module are replaced, everything else is the library's own JavaScript. Every
+// event below carries exactly the keys the Java/Kotlin code puts in it (files and methods are
+// named beside each one, under node_modules/react-native-webview/android/src/main/java/com/
+// reactnativecommunity/webview/).
+import { Component, createElement, type ReactNode } from 'react';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+// How the native side calls a JavaScript module (MessageQueue.callFunctionReturnFlushedQueue).
+const bridge = BatchedBridge as unknown as {
+  callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown;
+};
+
+/** RNCWebViewClient.createWebViewEvent: the keys of every event about the page. */
+export interface WebViewEventData {
+  target: number;
+  url: string | null;
+  loading: boolean;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+/** What the native view knows of its page when an event is built. */
+export interface PageState {
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  /** WebView.getProgress(), 0 to 100. */
+  progress: number;
+  /** WebView.getUrl(): the page shown, null before the first load. */
+  url: string | null;
+}
+
+type Handler = (event: unknown) => void;
+type NativeProps = Record<string, unknown> & { messagingModuleName: string };
+
+// RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock: the states of a lock and the lock table,
+// shared by every view of the process.
+type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE';
+const locks = new Map<number, LockState>();
+let nextLockIdentifier = 1;
+
+/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, in milliseconds. */
+export const shouldOverrideUrlLoadingTimeout = 250;
+
+/** The answers the JavaScript side gave, in order, whether or not a lock still waited for them. */
+export const lockAnswers: { shouldStart: boolean; lockIdentifier: number }[] = [];
+
+/**
+ * The replacement of `lib/NativeRNCWebViewModule`: RNCWebViewModuleImpl.
+ * shouldStartLoadWithLockIdentifier sets a lock that still exists (one that timed out is gone)
+ * to DO_NOT_OVERRIDE when the load may start, SHOULD_OVERRIDE when it may not.
+ */
+export const nativeModule = {
+  __esModule: true,
+  default: {
+    isFileUploadSupported: () => Promise.resolve(true),
+    shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
+      lockAnswers.push({ shouldStart, lockIdentifier });
+      if (locks.get(lockIdentifier) === 'UNDECIDED') {
+        locks.set(lockIdentifier, shouldStart ? 'DO_NOT_OVERRIDE' : 'SHOULD_OVERRIDE');
+      }
+    },
+  },
+};
+
+/** React Native hands each native event to its handler wrapped in a synthetic event. */
+function syntheticEvent(nativeEvent: object) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+const mountedViews = new Set<NativeWebView>();
+let nextReactTag = 11;
+
+/**
+ * One native RNCWebView: the view the library renders, replaced by one that records the
+ * commands it receives (RNCWebViewManagerImpl.receiveCommand) and sends what RNCWebView,
+ * RNCWebViewClient and RNCWebChromeClient send.
+ */
+export class NativeWebView extends Component<NativeProps> {
+  readonly reactTag = nextReactTag++;
+  readonly commands: unknown[][] = [];
+  page: PageState = { title: '', canGoBack: false, canGoForward: false, progress: 0, url: null };
+  private lastLoadFailed = false;
+
+  componentDidMount(): void {
+    mountedViews.add(this);
+  }
+
+  componentWillUnmount(): void {
+    mountedViews.delete(this);
+  }
+
+  render(): ReactNode {
+    return createElement('RNCWebView', this.props);
+  }
+
+  private emit(handlerName: string, data: object): void {
+    (this.props[handlerName] as Handler)(syntheticEvent(data));
+  }
+
+  /** RNCWebViewClient.createWebViewEvent. */
+  webViewEvent(url: string | null): WebViewEventData {
+    return {
+      target: this.reactTag,
+      url,
+      loading: !this.lastLoadFailed && this.page.progress !== 100,
+      title: this.page.title,
+      canGoBack: this.page.canGoBack,
+      canGoForward: this.page.canGoForward,
+    };
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading, the lock path: a new lock, the event with its
+   * lockIdentifier handed to the callable module RNCWebViewMessagingModule through
+   * RNCWebView.dispatchDirectShouldStartLoadWithRequest, then a wait of at most 250 ms. An
+   * answer that comes later (the JavaScript thread busy for `answerAfterMs`) finds no lock,
+   * and the load goes ahead. Returns whether the platform lets the page load the URL.
+   */
+  shouldOverrideUrlLoading(url: string, options: { answerAfterMs?: number } = {}): boolean {
+    const lockIdentifier = nextLockIdentifier++;
+    locks.set(lockIdentifier, 'UNDECIDED');
+    const event = { ...this.webViewEvent(url), lockIdentifier };
+    // "Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading."
+    if ((options.answerAfterMs ?? 0) > shouldOverrideUrlLoadingTimeout)
+      locks.delete(lockIdentifier);
+    bridge.callFunctionReturnFlushedQueue(
+      'RNCWebViewMessagingModule',
+      'onShouldStartLoadWithRequest',
+      [{ nativeEvent: event, messagingModuleName: this.props.messagingModuleName }],
+    );
+    const state = locks.get(lockIdentifier);
+    locks.delete(lockIdentifier);
+    return state !== 'SHOULD_OVERRIDE';
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading, the fallback path (no messaging module): the
+   * load is always stopped and TopShouldStartLoadWithRequestEvent is sent, which adds
+   * navigationType "other" and isTopFrame true. The page loads only on a loadUrl command.
+   */
+  shouldOverrideUrlLoadingWithoutLock(url: string): void {
+    this.emit('onShouldStartLoadWithRequest', {
+      ...this.webViewEvent(url),
+      navigationType: 'other',
+      isTopFrame: true,
+    });
+  }
+
+  /**
+   * RNCWebViewClient.doUpdateVisitedHistory: the page has committed to `url` and
+   * TopLoadingStartEvent is sent, Android's only load-start event (onPageStarted before it
+   * only clears mLastLoadFailed).
+   */
+  loadStarted(url: string, page: Partial<PageState> = {}): void {
+    this.lastLoadFailed = false;
+    this.page = { ...this.page, progress: 10, ...page, url };
+    this.emit('onLoadingStart', this.webViewEvent(url));
+  }
+
+  /** RNCWebViewClient.onPageFinished → emitFinishEvent: TopLoadingFinishEvent. */
+  loadFinished(url: string): void {
+    this.page = { ...this.page, progress: 100, url };
+    if (!this.lastLoadFailed) this.emit('onLoadingFinish', this.webViewEvent(url));
+  }
+
+  /**
+   * RNCWebViewClient.onReceivedError: a finish event first, then TopLoadingErrorEvent with
+   * "code" and "description" added.
+   */
+  loadFailed(url: string, code: number, description: string): void {
+    this.lastLoadFailed = true;
+    this.emit('onLoadingFinish', this.webViewEvent(url));
+    this.emit('onLoadingError', { ...this.webViewEvent(url), code, description });
+  }
+
+  /**
+   * RNCWebViewClient.onRenderProcessGone: TopRenderProcessGoneEvent, the event of
+   * webView.getUrl() with "didCrash" added.
+   */
+  renderProcessGone(didCrash: boolean): void {
+    this.emit('onRenderProcessGone', { ...this.webViewEvent(this.page.url), didCrash });
+  }
+
+  /**
+   * RNCWebChromeClient.onCreateWindow: the new window's first navigation is sent as
+   * TopOpenWindowEvent with the one key "targetUrl" (only when the view has an onOpenWindow).
+   */
+  openWindow(targetUrl: string): void {
+    if (this.props.hasOnOpenWindowEvent === true) this.emit('onOpenWindow', { targetUrl });
+  }
+}
+
+/** RNCWebViewManagerImpl.receiveCommand: each command the view is sent, with its arguments. */
+function command(name: string) {
+  return (view: NativeWebView, ...args: unknown[]) => {
+    view.commands.push([name, ...args]);
+  };
+}
+
+/** The replacement of `lib/RNCWebViewNativeComponent`. */
+export const nativeComponent = {
+  __esModule: true,
+  default: NativeWebView,
+  Commands: Object.fromEntries(
+    [
+      'goBack',
+      'goForward',
+      'reload',
+      'stopLoading',
+      'injectJavaScript',
+      'requestFocus',
+      'postMessage',
+      'loadUrl',
+      'clearFormData',
+      'clearCache',
+      'clearHistory',
+    ].map((name) => [name, command(name)]),
+  ),
+};
+
+/** The native views mounted now, oldest first. */
+export function nativeWebViews(): NativeWebView[] {
+  return [...mountedViews];
+}
+
+export function resetNativeWebViews(): void {
+  lockAnswers.length = 0;
+  locks.clear();
+}

@@ -1,0 +1,196 @@
+// The HTTP client over Expo's real fetch JavaScript, with only its native module replaced by a
+// fixture that talks to a loopback server as the Android module does.
+import type * as ExpoFetchFixture from './__native__/expo_fetch';
+import { sendHttpRequest } from './http';
+import { setUpLocalServer } from '../services/__fixtures__/local_server';
+
+jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
+  const fixture: typeof ExpoFetchFixture = jest.requireActual('./__native__/expo_fetch');
+  const native = fixture.createExpoFetchModule();
+  return { ExpoFetchModule: native.module, native };
+});
+
+const { native } = jest.requireMock<{
+  native: ReturnType<typeof ExpoFetchFixture.createExpoFetchModule>;
+}>('expo/src/winter/fetch/ExpoFetchModule');
+
+const local = setUpLocalServer();
+const originalFetch = globalThis.fetch;
+
+beforeAll(() => {
+  const { fetch: expoFetch } = jest.requireActual('expo/src/winter/fetch');
+  Object.defineProperty(globalThis, 'fetch', {
+    value: expoFetch,
+    configurable: true,
+    writable: true,
+  });
+});
+afterAll(() => {
+  Object.defineProperty(globalThis, 'fetch', {
+    value: originalFetch,
+    configurable: true,
+    writable: true,
+  });
+});
+beforeEach(() => {
+  native.started.length = 0;
+  native.cookies.clear();
+});
+
+const withCookie = (status: number, body: string, headers: Record<string, string> = {}) =>
+  local.server.answer((_request, response) => {
+    response.writeHead(status, { 'set-cookie': 'session=abc; Path=/', ...headers }).end(body);
+  });
+
+describe('what reaches the native request', () => {
+  test('a GET: its method and headers, no body, no cookies, redirects left to the client', async () => {
+    withCookie(200, '{}');
+    const reply = await sendHttpRequest({
+      method: 'GET',
+      url: `${local.server.origin}/config?app_id=a`,
+      headers: { 'Content-Type': 'application/json' },
+      timeoutMs: 2000,
+    });
+    expect(reply.status).toBe(200);
+    expect(native.started).toEqual([
+      {
+        url: `${local.server.origin}/config?app_id=a`,
+        init: {
+          credentials: 'omit',
+          headers: [['Content-Type', 'application/json']],
+          method: 'GET',
+          redirect: 'manual',
+        },
+        body: null,
+      },
+    ]);
+  });
+
+  test('a POST: the body as UTF-8 bytes', async () => {
+    withCookie(200, '{}');
+    const body = '{"device":"Ünï 設備"}';
+    await sendHttpRequest({
+      method: 'POST',
+      url: `${local.server.origin}/login`,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+      timeoutMs: 2000,
+    });
+    const [{ init, body: sent }] = native.started;
+    expect(init).toEqual({
+      credentials: 'omit',
+      headers: [['Content-Type', 'application/json; charset=utf-8']],
+      method: 'POST',
+      redirect: 'manual',
+    });
+    expect(Buffer.from(sent!).toString('utf8')).toBe(body);
+    expect(local.server.received[0].body.toString('utf8')).toBe(body);
+  });
+
+  test('a cookie set by a reply is neither kept nor sent; the default would share it', async () => {
+    withCookie(200, '{}');
+    const request = {
+      method: 'GET' as const,
+      url: `${local.server.origin}/a`,
+      headers: {},
+      timeoutMs: 2000,
+    };
+    await sendHttpRequest(request);
+    await sendHttpRequest(request);
+    expect(native.cookies.size).toBe(0);
+    expect(local.server.received.map((received) => received.headers.cookie)).toEqual([
+      undefined,
+      undefined,
+    ]);
+
+    // Expo's fetch without `credentials` uses the web views' store.
+    await fetch(`${local.server.origin}/b`, { redirect: 'manual' });
+    await fetch(`${local.server.origin}/b`, { redirect: 'manual' });
+    expect(native.started.slice(2).map((started) => started.init.credentials)).toEqual([
+      'include',
+      'include',
+    ]);
+    expect(local.server.received[3].headers.cookie).toBe('session=abc');
+  });
+});
+
+describe('redirects through the native module', () => {
+  const hop = (status: number, limit: number) =>
+    local.server.answer((request, response) => {
+      const at = Number(/\/(\d+)$/.exec(request.url)?.[1] ?? '0');
+      if (at < limit) response.writeHead(status, { location: `/${at + 1}` }).end();
+      else response.writeHead(200, { 'content-type': 'text/plain' }).end('arrived');
+    });
+
+  test.each([301, 302, 303, 307, 308])(
+    'a GET follows five %i redirects and fails on the sixth',
+    async (status) => {
+      const get = () =>
+        sendHttpRequest({
+          method: 'GET',
+          url: `${local.server.origin}/0`,
+          headers: {},
+          timeoutMs: 2000,
+        });
+      hop(status, 5);
+      const reply = await get();
+      expect(Buffer.from(reply.body).toString()).toBe('arrived');
+      expect(native.started.map((started) => new URL(started.url).pathname)).toEqual([
+        '/0',
+        '/1',
+        '/2',
+        '/3',
+        '/4',
+        '/5',
+      ]);
+      hop(status, 6);
+      await expect(get()).rejects.toThrow(`more than 5 redirects from ${local.server.origin}/0`);
+    },
+  );
+
+  test.each([301, 302, 307, 308])(
+    'a POST answered %i is the reply; nothing is sent on',
+    async (status) => {
+      hop(status, 1);
+      const reply = await sendHttpRequest({
+        method: 'POST',
+        url: `${local.server.origin}/0`,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{"device":"d"}',
+        timeoutMs: 2000,
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.header('location')).toBe('/1');
+      expect(local.server.received.map((received) => `${received.method} ${received.url}`)).toEqual(
+        ['POST /0'],
+      );
+    },
+  );
+
+  test('a POST answered 303 goes on as a GET without body or content type', async () => {
+    hop(303, 1);
+    await sendHttpRequest({
+      method: 'POST',
+      url: `${local.server.origin}/0`,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: '{"device":"d"}',
+      timeoutMs: 2000,
+    });
+    expect(native.started.map(({ init, body }) => [init.method, init.headers, body])).toEqual([
+      ['POST', [['Content-Type', 'application/json; charset=utf-8']], expect.any(Uint8Array)],
+      ['GET', [], null],
+    ]);
+  });
+});
+
+test('a refused connection fails with the native error, without the query', async () => {
+  const failure = sendHttpRequest({
+    method: 'GET',
+    url: 'http://127.0.0.1:1/x?secret=s',
+    headers: {},
+    timeoutMs: 2000,
+  });
+  await expect(failure).rejects.toMatchObject({ name: 'HttpClientError', answered: false });
+  await expect(failure).rejects.toThrow(/^fetch failed: /);
+  await expect(failure).rejects.not.toThrow(/secret=/);
+});

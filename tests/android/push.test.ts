@@ -1,0 +1,106 @@
+// The push adapter over @react-native-firebase/app and /messaging and expo-notifications' real
+// JavaScript; only their native modules are replaced (src/platform/__native__/).
+import './replace_native_modules';
+import {
+  deliverBackground,
+  deliverForeground,
+  remoteMessage,
+} from '../../src/platform/__native__/react_native_firebase_messaging';
+import {
+  initializeFirebaseApp,
+  onForegroundMessage,
+  requestPushPermission,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+  type PushMessage,
+} from '../../src/platform/push';
+import { messagingNative, notificationsNative } from './native_modules';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeAll(() => initializeFirebaseApp());
+
+describe('notification permission', () => {
+  test.each([
+    ['granted', 'authorized'],
+    ['denied', 'denied'],
+    ['undetermined', 'notDetermined'],
+  ] as const)('the platform answers %s: %s', async (status, expected) => {
+    notificationsNative().permission.status = status;
+    await expect(requestPushPermission()).resolves.toBe(expected);
+  });
+
+  test("Firebase's own request answers authorised on Android without asking, so it is not used", async () => {
+    const { getMessaging, requestPermission, AuthorizationStatus } = jest.requireActual(
+      '@react-native-firebase/messaging',
+    );
+    notificationsNative().permission.status = 'denied';
+    await expect(requestPermission(getMessaging())).resolves.toBe(AuthorizationStatus.AUTHORIZED);
+    await expect(requestPushPermission()).resolves.toBe('denied');
+  });
+
+  test('is asked through the platform on every call; the request carries nothing for Android', async () => {
+    const { permissionRequests } = notificationsNative();
+    permissionRequests.length = 0;
+    await requestPushPermission();
+    await requestPushPermission();
+    expect(permissionRequests).toEqual([undefined, undefined]);
+  });
+});
+
+describe('topics', () => {
+  test.each(['DeviceAbC123', 'city bus', '', 'Café Ünïon #1'])(
+    'topic %p reaches the native subscription unchanged',
+    async (topic) => {
+      const { topics } = messagingNative();
+      topics.length = 0;
+      await subscribeToTopic(topic);
+      expect(topics).toEqual([topic]);
+    },
+  );
+
+  test('a refused subscription rejects with the native message', async () => {
+    messagingNative().refused.set('bad topic', 'Invalid topic name: bad topic');
+    await expect(subscribeToTopic('bad topic')).rejects.toThrow(
+      '[messaging/unknown] Invalid topic name: bad topic',
+    );
+  });
+
+  test('a topic with "/" is refused by the library before it reaches the platform', async () => {
+    const { topics } = messagingNative();
+    topics.length = 0;
+    await expect(subscribeToTopic('a/b')).rejects.toThrow('must not include "/"');
+    expect(topics).toEqual([]);
+  });
+});
+
+describe('messages', () => {
+  test('foreground: the title, body and id of the message the native side sends', async () => {
+    const received: PushMessage[] = [];
+    onForegroundMessage((message) => received.push(message));
+    deliverForeground(
+      remoteMessage({ messageId: '0:1', notification: { title: 'Hi', body: 'There' } }),
+    );
+    deliverForeground(remoteMessage({ notification: { title: 'Only a title' } }));
+    deliverForeground(remoteMessage({ messageId: '0:3', notification: null, data: { k: 'v' } }));
+    expect(received).toEqual([
+      { messageId: '0:1', notification: { title: 'Hi', body: 'There' } },
+      { messageId: undefined, notification: { title: 'Only a title', body: undefined } },
+      { messageId: '0:3', notification: undefined },
+    ]);
+  });
+
+  test('background: the headless task hands the message to the registered handler', async () => {
+    const received: PushMessage[] = [];
+    setBackgroundMessageHandler(async (message) => {
+      received.push(message);
+    });
+    deliverBackground(remoteMessage({ messageId: '0:9', notification: { title: 'Away' } }));
+    deliverBackground(remoteMessage({ notification: null }));
+    await settle();
+    expect(received).toEqual([
+      { messageId: '0:9', notification: { title: 'Away', body: undefined } },
+      { messageId: undefined, notification: undefined },
+    ]);
+  });
+});

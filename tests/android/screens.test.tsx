@@ -1,0 +1,215 @@
+// The screens' policies, the link hand-off and page failures as the phone runs them: the web
+// view library's and React Native Linking's real JavaScript, with only their native parts
+// replaced.
+import { act, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { launchableSchemes } from '../../plugins/with_android_manifest';
+import { buildMainContent } from '../../src/home_page';
+import type { Document } from '../../src/models/config_response';
+import { ModulesPage } from '../../src/modules_page';
+import {
+  lockAnswers,
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../../src/platform/__native__/react_native_webview';
+import { resetDevice, startedActivities } from '../../src/platform/__native__/react_native_linking';
+import { launchInBrowser } from '../../src/web_page';
+import { document, module } from '../app/documents';
+
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => jest.requireActual('../../src/platform/__native__/react_native_webview').nativeComponent,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('../../src/platform/__native__/react_native_webview').nativeModule,
+);
+// React Native's test set-up replaces Linking as a whole; the real one runs here.
+jest.mock('react-native/Libraries/Linking/Linking', () =>
+  jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+jest.mock(
+  'react-native/Libraries/Linking/NativeIntentAndroid',
+  () =>
+    jest.requireActual('../../src/platform/__native__/react_native_linking').nativeIntentAndroid,
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../src/platform/push', () => ({ onForegroundMessage: jest.fn() }));
+jest.mock('../../src/notifications', () => ({}));
+jest.mock('../../src/helpers/device_helper', () => ({}));
+jest.mock('../../src/services/api_service', () => ({}));
+
+// A phone with a browser, a mail and a phone app, a messenger and a scanner, but no app store;
+// the manifest declares the schemes our config plugin puts in <queries>.
+const installed = ['http', 'https', 'mailto', 'tel', 'whatsapp', 'zxing'];
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  resetNativeWebViews();
+  resetDevice(installed, launchableSchemes);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const fallback = 'S.browser_fallback_url=https%3A%2F%2Fsite.example%2Fget';
+
+describe('the link hand-off', () => {
+  test.each([
+    ['https://other.example/a', ['https://other.example/a'], []],
+    ['mailto:info@site.example', ['mailto:info@site.example'], []],
+    ['tel:+390123456', ['tel:+390123456'], []],
+    // Installed but not declared: asking first would say no.
+    ['whatsapp://send?text=hi', ['whatsapp://send?text=hi'], []],
+    ['market://details?id=app.example', [], ['Could not launch market://details?id=app.example']],
+    ['intent://scan/#Intent;scheme=zxing;package=app.scanner;end', ['zxing://scan/'], []],
+    [`intent://x/#Intent;scheme=nothere;${fallback};end`, ['https://site.example/get'], []],
+    [
+      'intent://x/#Intent;scheme=nothere;S.browser_fallback_url=mailto%3Ainfo%40site.example;end',
+      [],
+      [
+        'Could not launch intent://x/#Intent;scheme=nothere;S.browser_fallback_url=mailto%3Ainfo%40site.example;end',
+      ],
+    ],
+    [
+      'intent://x/#Intent;scheme=nothere;end',
+      [],
+      ['Could not launch intent://x/#Intent;scheme=nothere;end'],
+    ],
+  ])('%s', async (url, started, lines) => {
+    await launchInBrowser(url);
+    expect(startedActivities).toEqual(started);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(lines);
+  });
+
+  test('a web address without a browser cannot be launched', async () => {
+    resetDevice(['mailto'], launchableSchemes);
+    await launchInBrowser('https://other.example/');
+    expect(startedActivities).toEqual([]);
+    expect(log.mock.calls).toEqual([['Could not launch https://other.example/']]);
+  });
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+function showScreen(content: React.ReactNode) {
+  render(<SafeAreaProvider initialMetrics={metrics}>{content}</SafeAreaProvider>);
+}
+
+/** The modules page with two tabs of the site. */
+function showTabs() {
+  showScreen(
+    <ModulesPage
+      moduleUrls={['https://site.example/a', 'https://site.example/b']}
+      primaryColor="3F51B5"
+      baseWebUrl="https://site.example"
+    />,
+  );
+}
+
+/** A main-frame navigation in the tab or page `index`; whether the platform loads it. */
+function navigate(url: string, index = 0, answerAfterMs = 0): boolean {
+  let loads = false;
+  act(() => {
+    loads = nativeWebViews()[index].shouldOverrideUrlLoading(url, { answerAfterMs });
+  });
+  return loads;
+}
+
+describe('the single page on Android', () => {
+  const single: Document = document([module({ url: 'https://site.example/home' })]);
+
+  test.each([
+    ['https://site.example/next', true, [], []],
+    ['http://SITE.example:8080/x', true, [], []],
+    [
+      'https://news.site.example/',
+      false,
+      ['Blocked navigation to: https://news.site.example/'],
+      ['https://news.site.example/'],
+    ],
+    [
+      'mailto:info@site.example',
+      false,
+      ['Blocked navigation to: mailto:info@site.example'],
+      ['mailto:info@site.example'],
+    ],
+    [
+      'whatsapp://send?text=hi',
+      false,
+      ['Blocked navigation to: whatsapp://send?text=hi'],
+      ['whatsapp://send?text=hi'],
+    ],
+  ])('%s: loads %s', async (url, loads, lines, started) => {
+    showScreen(buildMainContent(single, 'device-7'));
+    expect(navigate(url)).toBe(loads);
+    await settle();
+    expect(lockAnswers.map((answer) => answer.shouldStart)).toEqual([loads]);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(lines);
+    expect(startedActivities).toEqual(started);
+  });
+});
+
+describe('the single page when the answer comes too late', () => {
+  test('the refused page is stopped when it starts, printed and handed on once', async () => {
+    showScreen(buildMainContent(document([module({ url: 'https://site.example/home' })]), 'd'));
+    const view = nativeWebViews()[0];
+    act(() => view.loadStarted('https://site.example/home'));
+    expect(navigate('https://other.example/', 0, 300)).toBe(true);
+    act(() => view.loadStarted('https://other.example/', { canGoBack: true }));
+    await settle();
+    expect(view.commands).toEqual([['stopLoading'], ['goBack']]);
+    expect(log.mock.calls).toEqual([['Blocked navigation to: https://other.example/']]);
+    expect(startedActivities).toEqual(['https://other.example/']);
+  });
+});
+
+describe('the tabs on Android', () => {
+  test.each([
+    ['https://shop.site.example/', true, []],
+    ['https://site.example.evil.example/', false, ['https://site.example.evil.example/']],
+    ['tel:+390123456', false, ['tel:+390123456']],
+    ['sms:+390123456', false, []],
+  ])('%s in the second tab: loads %s, nothing printed', async (url, loads, started) => {
+    showTabs();
+    expect(navigate(url, 1)).toBe(loads);
+    await settle();
+    expect(startedActivities).toEqual(started);
+    const lines = log.mock.calls.map(([line]) => line);
+    expect(lines).toEqual(started.length === 0 && !loads ? [`Could not launch ${url}`] : []);
+  });
+});
+
+describe('a tab whose page fails to load', () => {
+  test('shows the notice in that tab only', () => {
+    showTabs();
+    const [first, second] = nativeWebViews();
+    act(() => second.loadFailed('https://site.example/b', -2, 'net::ERR_NAME_NOT_RESOLVED'));
+    const notices = screen.getAllByTestId('page-failed', { includeHiddenElements: true });
+    expect(notices).toHaveLength(1);
+    expect(log.mock.calls).toEqual([['Page failed to load: https://site.example/b']]);
+    // The smallest part of the screen that holds the notice holds the second tab's view only.
+    const hidden = { includeHiddenElements: true };
+    const [, secondHost] = screen.getAllByTestId('web-page-view', hidden);
+    let around = notices[0].parent;
+    while (around !== null && !within(around).queryAllByTestId('web-page-view', hidden).length) {
+      around = around.parent;
+    }
+    expect(around).not.toBeNull();
+    expect(within(around!).getAllByTestId('web-page-view', hidden)).toEqual([secondHost]);
+    expect(first.commands).toEqual([]);
+  });
+});
