@@ -83,7 +83,7 @@ export async function checkUrl(
     if (cause.endsWith('Failed to fetch API endpoints')) {
       return {
         unreadable:
-          'the service answered with a status other than 200 (a wrong identifier or secret?)',
+          'the service did not answer with status 200 (as for a wrong identifier or secret)',
       };
     }
     return { unreadable: cause };

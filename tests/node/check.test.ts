@@ -102,9 +102,13 @@ describe('npm run check against a service', () => {
     [
       'wrong credentials',
       { VELMORA_APP_ID: appId, VELMORA_SECRET: 'W'.repeat(64) },
-      /status other than 200/,
+      /did not answer with status 200/,
     ],
-    ['the development values, which this service does not take', {}, /status other than 200/],
+    [
+      'the development values, which this service does not take',
+      {},
+      /did not answer with status 200/,
+    ],
   ])('%s: cannot be read', async (_case, env, message) => {
     service.setDocument('three-modules');
     const result = await run([origin], env);
