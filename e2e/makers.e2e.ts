@@ -116,6 +116,9 @@ test.each([
         .evaluate((element) => getComputedStyle(element).pointerEvents),
     ).resolves.toBe('none');
   }
+  // The page keeps clear of the navigation bar, as on a phone.
+  const view = (await page.getByTestId('web-page-view').first().boundingBox())!;
+  expect(view.y + view.height).toBeCloseTo(780 - bottom, 1);
   await page.waitForTimeout(500);
   await screenshot(page, `insets-single-page-${top === 0 ? 'off' : 'on'}`);
 
