@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppException } from './helpers/app_exception';
@@ -19,6 +19,7 @@ import { ModulesPage } from './modules_page';
 import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
 import { showToast } from './platform/toast';
 import { ApiService, ConfigurationError } from './services/api_service';
+import { RetryNotice } from './retry_notice';
 import { SplashScreen } from './splash_screen';
 import { screenColour, useTheme } from './theme';
 import { launchInBrowser, WebPage } from './web_page';
@@ -200,19 +201,13 @@ function LoadingPage() {
 }
 
 function ErrorPage({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
-  const theme = useTheme();
   return (
-    <View testID="error-page" style={styles.centred}>
-      <Text style={styles.errorText}>{failureTexts[failure]}</Text>
-      <Pressable
-        testID="retry-button"
-        accessibilityRole="button"
-        onPress={onRetry}
-        style={[styles.button, { backgroundColor: theme.primary }]}
-      >
-        <Text style={{ color: theme.onPrimary }}>Retry</Text>
-      </Pressable>
-    </View>
+    <RetryNotice
+      text={failureTexts[failure]}
+      onRetry={onRetry}
+      testID="error-page"
+      retryTestID="retry-button"
+    />
   );
 }
 
@@ -324,8 +319,6 @@ function SeveralModulesPage({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { textAlign: 'center', marginBottom: 16 },
-  button: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 4 },
   titleBar: { justifyContent: 'flex-end' },
   title: { fontSize: 20, fontWeight: '500', paddingHorizontal: 16, lineHeight: 56 },
 });

@@ -14,8 +14,8 @@ import type {
 
 import { printLine } from '../helpers/console_sink';
 import { isWebAddress } from '../helpers/navigation';
+import { RetryNotice } from '../retry_notice';
 import { NavigationGuard } from './navigation_guard';
-import { PageFailedNotice } from './page_failed_notice';
 
 export interface WebPageViewProps {
   /** The page loaded when the view is created; the view is never reloaded by a new value. */
@@ -161,7 +161,16 @@ export function WebPageView({ url, allowNavigation, visible = true }: WebPageVie
           onNavigationStateChange={track}
         />
       )}
-      {failure !== null && <PageFailedNotice onRetry={retry} />}
+      {failure !== null && (
+        // In the page's place only, over the view, which keeps its history.
+        <RetryNotice
+          text="This page could not be loaded. Check your connection and try again."
+          onRetry={retry}
+          testID="page-failed"
+          retryTestID="page-retry"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
     </View>
   );
 }
