@@ -9,19 +9,17 @@ import {
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { launchInBrowser, ModulesPage, showToast, WebPage } from './deferred';
 import { AppException } from './helpers/app_exception';
 import { getDeviceId } from './helpers/device_helper';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
 import { reportUnawaited } from './helpers/report';
 import type { Document } from './models/config_response';
-import { ModulesPage } from './modules_page';
 import { handleForegroundMessage, requestNotificationPermissions } from './notifications';
 import { onForegroundMessage } from './platform/push';
-import { showToast } from './platform/toast';
 import { ApiService } from './services/api_service';
 import { SplashScreen } from './splash_screen';
 import { screenColour, useTheme } from './theme';
-import { launchInBrowser, WebPage } from './web_page';
 
 const loginSucceededColour = '#4CAF50';
 const loginFailedColour = '#F44336';
