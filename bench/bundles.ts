@@ -33,13 +33,24 @@ export interface AppBundles {
   exportBytes: number;
   /** index.android.bundle as the release build packs it into the APK. */
   releaseBytes: number;
+  /** The same with Expo CLI's experimental tree shaking switched on (not what the build does). */
+  treeShakenReleaseBytes: number;
   startup: StartupModules;
+  /** The names of the `forbidden` texts that the release bundle holds (never the texts). */
+  forbiddenFound: string[];
+}
+
+/** This process's environment without the tree-shaking switches, which only `treeShaking` sets. */
+function inheritedEnvironment(): NodeJS.ProcessEnv {
+  const inherited = { ...process.env };
+  for (const name of Object.keys(treeShaking)) delete inherited[name];
+  return inherited;
 }
 
 function run(command: string, args: string[], cwd: string, env: Record<string, string>): void {
   const result = spawnSync(command, args, {
     cwd,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: { ...inheritedEnvironment(), CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
@@ -70,11 +81,15 @@ function hermescPath(appRoot: string): string {
   return join(compiler, 'hermesc', platform, 'hermesc');
 }
 
-/** Builds `appRoot` both ways into `workDir`; `env` holds the build's settings. */
+/**
+ * Builds `appRoot` both ways into `workDir`; `env` holds the build's settings, `forbidden` named
+ * texts that the release bundle must not hold.
+ */
 export function buildAppBundles(
   appRoot: string,
   workDir: string,
   env: Record<string, string> = {},
+  forbidden: Record<string, string> = {},
 ): AppBundles {
   const exportDir = join(workDir, 'export');
   const expoCli = resolveFrom(appRoot, 'expo/bin/cli');
@@ -88,11 +103,38 @@ export function buildAppBundles(
   const hbc = readdirSync(hbcDir).find((name) => name.endsWith('.hbc'));
   if (!hbc) throw new Error(`The Android export of ${appRoot} holds no Hermes bundle`);
 
-  // What the release variant's createBundleReleaseJsAndAssets task runs.
-  const releaseDir = join(workDir, 'release');
-  mkdirSync(join(releaseDir, 'res'), { recursive: true });
-  const bundle = join(releaseDir, 'index.android.bundle');
-  const packagerMap = join(releaseDir, 'index.android.bundle.packager.map');
+  const release = releaseBundle(appRoot, join(workDir, 'release'), env);
+  const treeShaken = releaseBundle(appRoot, join(workDir, 'release-tree-shaken'), {
+    ...env,
+    ...treeShaking,
+  });
+  return {
+    versions: `expo ${version(appRoot, 'expo')}, react-native ${version(appRoot, 'react-native')}`,
+    exportBytes: statSync(join(hbcDir, hbc)).size,
+    releaseBytes: release.bytes,
+    treeShakenReleaseBytes: treeShaken.bytes,
+    startup: startupModules(release.bundle, release.packagerMap),
+    forbiddenFound: Object.keys(forbidden).filter((name) =>
+      readFileSync(release.bundle, 'utf8').includes(forbidden[name]),
+    ),
+  };
+}
+
+/** Expo CLI's switches for its experimental tree shaking of production bundles. */
+export const treeShaking = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** What the release variant's createBundleReleaseJsAndAssets task runs. */
+function releaseBundle(
+  appRoot: string,
+  dir: string,
+  env: Record<string, string>,
+): { bundle: string; packagerMap: string; bytes: number } {
+  mkdirSync(join(dir, 'res'), { recursive: true });
+  const bundle = join(dir, 'index.android.bundle');
+  const packagerMap = join(dir, 'index.android.bundle.packager.map');
   const entry = execFileSync(
     process.execPath,
     ['-e', "require('expo/scripts/resolveAppEntry')", appRoot, 'android', 'absolute'],
@@ -115,7 +157,7 @@ export function buildAppBundles(
       '--bundle-output',
       bundle,
       '--assets-dest',
-      join(releaseDir, 'res'),
+      join(dir, 'res'),
       '--sourcemap-output',
       packagerMap,
       '--minify',
@@ -124,16 +166,9 @@ export function buildAppBundles(
     appRoot,
     env,
   );
-  const startup = startupModules(bundle, packagerMap);
   const bytecode = `${bundle}.hbc`;
   run(hermescPath(appRoot), hermescArguments(bytecode, bundle), appRoot, env);
-
-  return {
-    versions: `expo ${version(appRoot, 'expo')}, react-native ${version(appRoot, 'react-native')}`,
-    exportBytes: statSync(join(hbcDir, hbc)).size,
-    releaseBytes: statSync(bytecode).size,
-    startup,
-  };
+  return { bundle, packagerMap, bytes: statSync(bytecode).size };
 }
 
 /** Unpacks the blank template into `workDir`/blank and installs it; returns the app's folder. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { ensurePreviewBuilt, projectRoot } from '../dev-service/preview_build';
 import { chromiumPath } from '../e2e/harness';
+import { developmentSettings } from '../src/helpers/settings_environment';
 import {
   blankTemplate,
   buildAppBundles,
@@ -20,6 +21,12 @@ import { resultsText } from './report';
 // Everything else it makes goes into a temporary folder outside the tree.
 
 const launchCount = 20;
+/** The development defaults, which a production bundle must not carry. */
+const developmentValues = {
+  'development configuration service address': developmentSettings.configServiceUrl,
+  'development application identifier': developmentSettings.appId,
+  'development shared secret': developmentSettings.secret,
+};
 const write = process.argv.slice(2).includes('--write');
 const log = (line: string) => console.log(line);
 
@@ -37,7 +44,12 @@ async function bench(): Promise<void> {
     log('Building the blank app for Android...');
     const blank = buildAppBundles(blankRoot, join(work, 'blank-build'));
     log('Building Velmora for Android...');
-    const app = buildAppBundles(projectRoot, join(work, 'app-build'), productionBuildEnvironment());
+    const app = buildAppBundles(
+      projectRoot,
+      join(work, 'app-build'),
+      productionBuildEnvironment(),
+      developmentValues,
+    );
 
     const chromium = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim();
     const text = resultsText({
