@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { packageSizes } from './bundle_modules';
 import { startupModules, type StartupModules } from './startup_modules';
 
 // The two Android bundles of an app, built as `expo export --platform android` builds it and as
@@ -36,6 +37,8 @@ export interface AppBundles {
   /** The same with Expo CLI's experimental tree shaking switched on (not what the build does). */
   treeShakenReleaseBytes: number;
   startup: StartupModules;
+  /** Characters of each package's modules in the release bundle before hermesc. */
+  packageSizes: Map<string, number>;
   /** The names of the `forbidden` texts that the release bundle holds (never the texts). */
   forbiddenFound: string[];
 }
@@ -114,6 +117,7 @@ export function buildAppBundles(
     releaseBytes: release.bytes,
     treeShakenReleaseBytes: treeShaken.bytes,
     startup: startupModules(release.bundle, release.packagerMap),
+    packageSizes: packageSizes(release.bundle, release.packagerMap),
     forbiddenFound: Object.keys(forbidden).filter((name) =>
       readFileSync(release.bundle, 'utf8').includes(forbidden[name]),
     ),

@@ -1,3 +1,4 @@
+import { packageOf } from './bundle_modules';
 import type { AppBundles } from './bundles';
 import type { Launch } from './launches';
 
@@ -38,19 +39,71 @@ function sizeRow(form: string, blank: number, app: number): string {
 /** Module paths grouped by package (the app's own files under "app"), largest group first. */
 function byPackage(paths: string[]): string {
   const counts = new Map<string, number>();
-  for (const path of paths) {
-    const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
-    const name = match
-      ? match[1]
-      : path.startsWith('src/') || path === 'index.ts'
-        ? 'app'
-        : 'other';
-    counts.set(name, (counts.get(name) ?? 0) + 1);
-  }
+  for (const path of paths) counts.set(packageOf(path), (counts.get(packageOf(path)) ?? 0) + 1);
   return [...counts]
     .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
     .map(([name, count]) => `${name} ${count}`)
     .join(', ');
+}
+
+/** Why each package that the blank app lacks is in the bundle. */
+const reasons: Record<string, string> = {
+  'expo-notifications':
+    'local notifications and the permission request; its entry point loads all of it (push tokens, badge, background tasks, categories), and only tree shaking drops what the app never calls',
+  '@react-native-firebase/app':
+    'the default Firebase app under messaging; its entry point carries both the modular and the older namespaced API',
+  '@react-native-firebase/messaging': 'push messages and topics',
+  app: "the app's own code",
+  'react-native-tab-view': 'the tabs of the modules page',
+  'react-native-pager-view': 'swiping between tabs',
+  'react-native-webview': 'the web pages',
+  'react-native-safe-area-context': 'the insets',
+  'react-native-root-toast': 'the two login toasts',
+  'react-native-root-siblings': "the toasts' holder",
+  'expo-application': 'the device identifier',
+  'expo-constants': 'the build settings',
+};
+
+/** The packages that make the difference, largest first, in characters of plain bundle. */
+function differenceRows(app: Map<string, number>, blank: Map<string, number>): string[] {
+  return [...app]
+    .map(([name, size]) => [name, size - (blank.get(name) ?? 0)] as const)
+    .filter(([, extra]) => extra > 1000)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, extra]) => `| ${name} | ${bytes(extra)} | ${reasons[name] ?? ''} |`);
+}
+
+/** Characters of the libraries that code of the app's own could stand in for. */
+function replaceable(blank: AppBundles, app: AppBundles): number {
+  const names = [
+    'react-native-root-toast',
+    'react-native-root-siblings',
+    'react-native-tab-view',
+    'react-native-pager-view',
+  ];
+  return names.reduce(
+    (sum, name) => sum + (app.packageSizes.get(name) ?? 0) - (blank.packageSizes.get(name) ?? 0),
+    0,
+  );
+}
+
+/** What stands between the bundle and the goal, from this run's figures. */
+function goalNote(blank: AppBundles, app: AppBundles): string[] {
+  const over = (appBytes: number, blankBytes: number) =>
+    Math.max(0, Math.ceil(appBytes - blankBytes * ratioGoal));
+  const release = over(app.releaseBytes, blank.releaseBytes);
+  const exported = over(app.exportBytes, blank.exportBytes);
+  if (release === 0 && exported === 0) return [`Both forms are within ${ratioGoal}.`];
+  return [
+    `Above ${ratioGoal}: the release form by ${bytes(release)} bytes, the export form by ${bytes(exported)}.`,
+    'Every package above is used. The app already imports only the functions it calls, from each',
+    "library's own entry point; what those entry points carry beyond them (most of expo-notifications",
+    "and a part of Firebase) leaves the bundle only with tree shaking, and Expo's is experimental:",
+    `with it the release form is ${bytes(app.treeShakenReleaseBytes)} bytes (the table above). Without it the gap is`,
+    'larger than what giving up the libraries the app could replace by code of its own would save',
+    `(the toast and its holder, the tab and pager views: ${bytes(replaceable(blank, app))} characters of plain`,
+    'JavaScript, roughly half that in bytecode).',
+  ];
 }
 
 export function resultsText(run: BenchRun): string {
@@ -91,6 +144,15 @@ export function resultsText(run: BenchRun): string {
       blank.releaseBytes,
       app.treeShakenReleaseBytes,
     ),
+    '',
+    'Where the difference lies: characters of plain JavaScript per package in the release bundle',
+    'before hermesc, Velmora minus the blank app (hermesc turns about 0.55 of them into bytecode).',
+    '',
+    '| Package | Characters more than the blank app | What the app uses it for |',
+    '|---|---|---|',
+    ...differenceRows(app.packageSizes, blank.packageSizes),
+    '',
+    ...goalNote(blank, app),
     '',
     "The release form is what the release Gradle build of Expo's template packs: `expo",
     'export:embed --platform android --dev false --minify false`, then `hermesc -w -emit-binary',

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createContext, runInContext } from 'node:vm';
 
+import { readModules } from './bundle_modules';
+
 // Which modules of a plain (not yet Hermes-compiled) release bundle run before the root
 // component is registered, in the order in which their factories start. The bundle runs in a
 // Node context whose native side answers every call with an inert stand-in: no native code
@@ -31,72 +33,14 @@ function inert(): unknown {
   return new Proxy(target, handler);
 }
 
-const vlqDigits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The source index of the first mapping on every generated line of a source map. */
-function sourceOfLines(mappings: string): (number | undefined)[] {
-  const lines: (number | undefined)[] = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    let first: number | undefined;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = vlqDigits.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      if (fields.length >= 4) {
-        source += fields[1];
-        first ??= source;
-      }
-    }
-    lines.push(first);
-  }
-  return lines;
-}
-
-/** Module id to its source path, read from where each definition starts in the bundle. */
-function moduleNames(bundle: string, mapText: string): Map<number, string> {
-  const map = JSON.parse(mapText) as { sources: string[]; mappings: string };
-  const lineSources = sourceOfLines(map.mappings);
-  const lines = bundle.split('\n');
-  const names = new Map<number, string>();
-  let start = -1;
-  lines.forEach((line, index) => {
-    if (line.startsWith('__d(')) start = index;
-    const end = /^(?:__d\(.*)?}, ?(\d+), ?\[[\d,]*\]\);$/.exec(line);
-    if (end && start >= 0) {
-      // The factory's first line of code belongs to the module's own source.
-      let sourceIndex: number | undefined;
-      for (let at = start; at <= index && sourceIndex === undefined; at += 1) {
-        sourceIndex = lineSources[at];
-      }
-      const source = sourceIndex === undefined ? '(no source)' : map.sources[sourceIndex];
-      // Paths are written from the app's folder, with a leading slash.
-      names.set(Number(end[1]), source.replace(/^\//, '').replace(/^\0/, ''));
-      start = -1;
-    }
-  });
-  return names;
-}
-
 /**
  * Runs `bundlePath` (with its packager source map `mapPath`) and reports the modules that ran
  * before `AppRegistry.registerComponent` was first called for the app's root.
  */
 export function startupModules(bundlePath: string, mapPath: string): StartupModules {
   const bundle = readFileSync(bundlePath, 'utf8');
-  const names = moduleNames(bundle, readFileSync(mapPath, 'utf8'));
+  const modules = readModules(bundle, readFileSync(mapPath, 'utf8'));
+  const names = new Map([...modules].map(([id, module]) => [id, module.path]));
   const order: number[] = [];
   let registeredAfter: number | null = null;
 
