@@ -5,7 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withAndroidManifestChanges from './plugins/with_android_manifest';
 import withLaunchScreen from './plugins/with_launch_screen';
-import { BuildProfile, settingsFromEnvironment } from './src/helpers/settings_rules';
+import { settingsFromEnvironment } from './src/helpers/settings_environment';
+import type { BuildProfile } from './src/helpers/settings_rules';
 
 /** Package name and Firebase configuration of a development build, for working locally. */
 export const developmentAndroid = Object.freeze({

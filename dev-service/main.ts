@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { developmentSettings } from '../src/helpers/settings_rules';
+import { developmentSettings } from '../src/helpers/settings_environment';
 import { createDevService, DevService } from './server';
 
 // Starts the local service. Settings, each from an option or an environment variable:

@@ -3,7 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
-import { BuildSettings, settingsFromEnvironment } from '../src/helpers/settings_rules';
+import { settingsFromEnvironment } from '../src/helpers/settings_environment';
+import type { BuildSettings } from '../src/helpers/settings_rules';
 import { createDevService, DevService } from '../dev-service/server';
 import { previewWebDir, projectRoot } from '../dev-service/preview_build';
 

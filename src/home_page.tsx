@@ -9,20 +9,18 @@ import {
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { launchInBrowser, ModulesPage, showToast, WebPage } from './deferred';
 import { AppException } from './helpers/app_exception';
 import { printLine } from './helpers/console_sink';
 import { getDeviceId } from './helpers/device_helper';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
 import { reportUnawaited } from './helpers/report';
 import type { Document } from './models/config_response';
-import { ModulesPage } from './modules_page';
 import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
-import { showToast } from './platform/toast';
-import { ApiService, ConfigurationError } from './services/api_service';
 import { RetryNotice } from './retry_notice';
+import { ApiService, ConfigurationError } from './services/api_service';
 import { SplashScreen } from './splash_screen';
 import { screenColour, useTheme } from './theme';
-import { launchInBrowser, WebPage } from './web_page';
 
 const loginSucceededColour = '#4CAF50';
 const loginFailedColour = '#F44336';

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 import { Animated, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ToastRoot } from './deferred';
 import { HomePage } from './home_page';
 import { firebaseMessagingBackgroundHandler, initializeLocalNotifications } from './notifications';
 import { PageReplacement } from './page_replacement';
 import { DeviceFrame } from './platform/device_frame';
 import { initializeFirebaseApp, setBackgroundMessageHandler } from './platform/push';
-import { ToastRoot } from './platform/toast';
 import { theme, ThemeContext } from './theme';
 
 // The native host asks for the root component as soon as the bundle has run, so the entry

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { withOrigin } from '../dev-service/documents';
-import { developmentSettings } from '../src/helpers/settings_rules';
+import { developmentSettings } from '../src/helpers/settings_environment';
 import {
   documentFindings,
   Finding,

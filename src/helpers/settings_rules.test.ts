@@ -1,10 +1,5 @@
-import {
-  developmentSettings,
-  isLocalHost,
-  settingsFromEnvironment,
-  settingsFromExtra,
-  settingsProblems,
-} from './settings_rules';
+import { developmentSettings, settingsFromEnvironment } from './settings_environment';
+import { isLocalHost, settingsFromExtra, settingsProblems } from './settings_rules';
 
 const realAppId = 'Ab3dEf6hIj9L';
 const realSecret = 'Z'.repeat(32) + '0123456789abcdefghijklmnopqrstuv';

@@ -1,6 +1,6 @@
-// Build-time settings: read from the environment by app.config.ts, checked there (so a bad
-// build fails when it is configured) and again when the app reads them back at run time.
-// Nothing here imports React Native: app.config.ts runs under plain Node.
+// Build-time settings: read from the environment by app.config.ts (settings_environment.ts),
+// checked there (so a bad build fails when it is configured) and again when the app reads them
+// back at run time. Nothing here imports React Native: app.config.ts runs under plain Node.
 
 export interface BuildSettings {
   /** Origin of the configuration service, e.g. "https://config.example.com". */
@@ -12,13 +12,6 @@ export interface BuildSettings {
 }
 
 export type BuildProfile = 'development' | 'preview' | 'production';
-
-/** Public values for working against the local configuration service; not credentials. */
-export const developmentSettings: Readonly<BuildSettings> = Object.freeze({
-  configServiceUrl: 'http://127.0.0.1:8787',
-  appId: 'VelmoraDev01',
-  secret: 'velmoraDevelopmentSecret0123456789012345678901234567890123456789',
-});
 
 const appIdPattern = /^[A-Za-z0-9]{12}$/;
 const secretPattern = /^[A-Za-z0-9]{64}$/;
@@ -43,16 +36,6 @@ export function settingsProblems(settings: BuildSettings, profile: BuildProfile)
   }
   const addressProblem = originProblem(settings.configServiceUrl, profile);
   if (addressProblem) problems.push(`${settingVariables.configServiceUrl} ${addressProblem}`);
-  if (profile === 'production') {
-    if (settings.appId === developmentSettings.appId) {
-      problems.push(
-        `${settingVariables.appId}: a production build needs a real application identifier`,
-      );
-    }
-    if (settings.secret === developmentSettings.secret) {
-      problems.push(`${settingVariables.secret}: a production build needs a real shared secret`);
-    }
-  }
   return problems;
 }
 
@@ -105,40 +88,6 @@ function originProblem(address: string, profile: BuildProfile): string | null {
     return profile === 'production' ? 'must use https in a production build' : null;
   }
   return 'must use https (http only for loopback or 10.0.2.2)';
-}
-
-/** Reads the settings from environment variables, falling back to the development values. */
-export function settingsFromEnvironment(env: Record<string, string | undefined>): {
-  profile: BuildProfile;
-  settings: BuildSettings;
-} {
-  const profile = parseProfile(env.VELMORA_BUILD_PROFILE);
-  // Only development and preview builds may fall back to the local service's values.
-  const missing = (Object.keys(settingVariables) as (keyof BuildSettings)[]).filter(
-    (key) => !env[settingVariables[key]],
-  );
-  if (profile === 'production' && missing.length > 0) {
-    const names = missing.map((key) => `${settingVariables[key]} must be set`);
-    throw new Error(`Build-time settings for the production build: ${names.join('; ')}`);
-  }
-  const value = (key: keyof BuildSettings) =>
-    env[settingVariables[key]] || developmentSettings[key];
-  const settings: BuildSettings = {
-    configServiceUrl: value('configServiceUrl').replace(/\/$/, ''),
-    appId: value('appId'),
-    secret: value('secret'),
-  };
-  const problems = settingsProblems(settings, profile);
-  if (problems.length > 0) {
-    throw new Error(`Build-time settings for the ${profile} build: ${problems.join('; ')}`);
-  }
-  return { profile, settings };
-}
-
-function parseProfile(value: string | undefined): BuildProfile {
-  if (value === undefined || value === '' || value === 'development') return 'development';
-  if (value === 'preview' || value === 'production') return value;
-  throw new Error('VELMORA_BUILD_PROFILE must be development, preview or production');
 }
 
 /**

@@ -1,4 +1,4 @@
-import { developmentSettings } from '../helpers/settings_rules';
+import { developmentSettings } from '../helpers/settings_environment';
 import { exponentConstants } from './__native__/expo_constants';
 
 // getBuildSettings over expo-constants' real JavaScript; only its native module is replaced
@@ -51,9 +51,11 @@ test('reads the settings that the build embedded in its app config', () => {
 test.each([
   ['a build without an embedded app config', null, /carries no configuration service settings/],
   [
+    // The app carries no development values to compare with (configuring the build refuses
+    // them); their loopback address gives them away.
     'development values in a production build',
     { ...production, extra: { buildProfile: 'production', settings: developmentSettings } },
-    /VELMORA_APP_ID: a production build needs a real application identifier/,
+    /VELMORA_CONFIG_SERVICE_URL must be a public address in a production build/,
   ],
 ])('%s fails', (_case, appConfig, message) => {
   expect(buildSettingsOf(appConfig)).toThrow(message);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createDevService, DevService } from '../../dev-service/server';
-import { developmentSettings } from '../../src/helpers/settings_rules';
+import { developmentSettings } from '../../src/helpers/settings_environment';
 import { check } from '../../tools/check';
 
 // The makers' check command on files and against a real configuration service on loopback.

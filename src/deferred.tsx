@@ -1,0 +1,38 @@
+// What the app needs only once it is running: the screens after the splash screen, the
+// hand-off of refused links and the toasts. Each module is loaded at its first use, so the
+// bundle's start-up (before the root component is registered) runs none of them, nor the
+// libraries they rest on (tab view, pager view, web view, toast).
+import type { ComponentProps, ReactNode } from 'react';
+
+type ModulesPageModule = typeof import('./modules_page');
+type WebPageModule = typeof import('./web_page');
+type ToastModule = typeof import('./platform/toast');
+
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded at first use, on purpose */
+const modulesPage = () => require('./modules_page') as ModulesPageModule;
+const webPage = () => require('./web_page') as WebPageModule;
+const toast = () => require('./platform/toast') as ToastModule;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export function ModulesPage(props: ComponentProps<ModulesPageModule['ModulesPage']>) {
+  const Page = modulesPage().ModulesPage;
+  return <Page {...props} />;
+}
+
+export function WebPage(props: ComponentProps<WebPageModule['WebPage']>) {
+  const Page = webPage().WebPage;
+  return <Page {...props} />;
+}
+
+export function launchInBrowser(url: string): Promise<void> {
+  return webPage().launchInBrowser(url);
+}
+
+export function ToastRoot({ children }: { children: ReactNode }) {
+  const Root = toast().ToastRoot;
+  return <Root>{children}</Root>;
+}
+
+export function showToast(text: string, backgroundColor: string): void {
+  toast().showToast(text, backgroundColor);
+}
