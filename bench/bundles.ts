@@ -211,5 +211,6 @@ export function productionBuildEnvironment(): Record<string, string> {
     VELMORA_SECRET: letters(64),
     VELMORA_ANDROID_PACKAGE: 'com.example.velmora.bench',
     VELMORA_GOOGLE_SERVICES_FILE: './google-services.release.json',
+    VELMORA_ANDROID_VERSION_CODE: '1',
   };
 }
