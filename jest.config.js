@@ -6,6 +6,9 @@ const nodeDirs = ['src/models', 'src/services', 'src/helpers', 'dev-service', 't
 const androidDirs = ['src/platform', 'tests/android'];
 
 module.exports = {
+  // The screens' tests load the later screens (tab view, web view, toast) at their first use,
+  // inside a test; with a cold transform cache on a busy machine that alone can take seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
