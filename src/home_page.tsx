@@ -1,26 +1,18 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { launchInBrowser, ModulesPage, showToast, WebPage } from './deferred';
+import { showToast } from './deferred';
 import { AppException } from './helpers/app_exception';
 import { printLine } from './helpers/console_sink';
 import { getDeviceId } from './helpers/device_helper';
-import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
 import { reportUnawaited } from './helpers/report';
 import type { Document } from './models/config_response';
+import { buildMainContent } from './main_content';
 import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
 import { RetryNotice } from './retry_notice';
 import { ApiService, ConfigurationError } from './services/api_service';
 import { SplashScreen } from './splash_screen';
-import { screenColour, useTheme } from './theme';
+import { useTheme } from './theme';
 
 const loginSucceededColour = '#4CAF50';
 const loginFailedColour = '#F44336';
@@ -209,114 +201,6 @@ function ErrorPage({ failure, onRetry }: { failure: LoadFailure; onRetry: () => 
   );
 }
 
-/**
- * The app's working page for `document`: one full-screen web page when exactly one module is
- * active, otherwise a title bar with the app's name over the modules page. Pure: the pages
- * start loading when the result is mounted.
- */
-export function buildMainContent(document: Document, deviceId: string): ReactNode {
-  const pageUrl = (url: string) =>
-    document.needDeviceId === '1' ? withDeviceParameter(url, deviceId) : url;
-  const activeModules = document.getActiveModules();
-  if (activeModules.length === 1) {
-    return (
-      <SingleModulePage
-        url={pageUrl(activeModules[0].url)}
-        primaryColor={document.primaryColor1}
-        baseWebUrl={document.baseWebUrl}
-      />
-    );
-  }
-  return (
-    <SeveralModulesPage
-      name={document.name}
-      moduleUrls={activeModules.map((module) => pageUrl(module.url))}
-      primaryColor={document.primaryColor1}
-      baseWebUrl={document.baseWebUrl}
-    />
-  );
-}
-
-interface SingleModulePageProps {
-  url: string;
-  primaryColor: string;
-  baseWebUrl: string;
-}
-
-function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePageProps) {
-  const insets = useSafeAreaInsets();
-  const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
-  const allowNavigation = useCallback(
-    (target: string) => {
-      if (singleModuleAllows(baseWebUrl, target)) return true;
-      printLine(`Blocked navigation to: ${target}`);
-      reportUnawaited(launchInBrowser(target));
-      return false;
-    },
-    [baseWebUrl],
-  );
-  return (
-    <View testID="main-single" style={styles.fill}>
-      <View testID="top-strip" style={{ height: insets.top, backgroundColor: colour }} />
-      <View
-        testID="page-area"
-        style={[
-          styles.fill,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
-        ]}
-      >
-        <WebPage url={url} allowNavigation={allowNavigation} />
-      </View>
-    </View>
-  );
-}
-
-interface SeveralModulesPageProps {
-  name: string;
-  moduleUrls: string[];
-  primaryColor: string;
-  baseWebUrl: string;
-}
-
-function SeveralModulesPage({
-  name,
-  moduleUrls,
-  primaryColor,
-  baseWebUrl,
-}: SeveralModulesPageProps) {
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
-  // The title bar covers the status bar, so the page below it has no top inset; the sides and
-  // the bottom (the navigation bar of an edge-to-edge window) are the page's to keep clear of.
-  const belowTitleBar = useMemo(() => ({ ...insets, top: 0 }), [insets]);
-  return (
-    <View style={styles.fill}>
-      <View
-        testID="title-bar"
-        style={[
-          styles.titleBar,
-          {
-            paddingTop: insets.top,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-            backgroundColor: theme.primary,
-          },
-        ]}
-      >
-        <Text style={[styles.title, { color: theme.onPrimary }]} numberOfLines={1}>
-          {name}
-        </Text>
-      </View>
-      <SafeAreaInsetsContext.Provider value={belowTitleBar}>
-        <ModulesPage moduleUrls={moduleUrls} primaryColor={primaryColor} baseWebUrl={baseWebUrl} />
-      </SafeAreaInsetsContext.Provider>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  titleBar: { justifyContent: 'flex-end' },
-  title: { fontSize: 20, fontWeight: '500', paddingHorizontal: 16, lineHeight: 56 },
 });

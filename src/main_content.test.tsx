@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { document, module } from '../tests/app/documents';
 import { consoleLines, mountedWebViews, webViews } from '../tests/app/fakes';
-import { buildMainContent } from './home_page';
+import { buildMainContent } from './main_content';
 import type { Document } from './models/config_response';
 import { canOpenUrl, openUrl } from './platform/launcher';
 

@@ -5,7 +5,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
-import { buildMainContent } from '../../src/home_page';
+import { buildMainContent } from '../../src/main_content';
 import type { Document } from '../../src/models/config_response';
 import { ModulesPage } from '../../src/modules_page';
 import {
