@@ -13,6 +13,24 @@ export function shownBackground(locator: Locator): Promise<string> {
   });
 }
 
+/**
+ * Where an element stands once it has stopped moving: a new page rises into place for 300 ms,
+ * and a box read during that transition is off by a fraction of its travel.
+ */
+export async function settledBox(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  let last = await locator.boundingBox();
+  for (let waited = 0; waited < 5000; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const box = await locator.boundingBox();
+    if (box !== null && same(box, last)) return box;
+    last = box;
+  }
+  throw new Error('The element kept moving (or was not shown) for 5 s');
+}
+
 /** The frame of the n-th web page view on the screen. */
 export async function pageFrame(page: Page, index = 0): Promise<Frame> {
   const handle = await page

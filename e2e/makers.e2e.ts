@@ -10,7 +10,7 @@ import {
   setUpPreviewSuite,
   startPreviewService,
 } from './harness';
-import { shownBackground } from './helpers';
+import { settledBox, shownBackground } from './helpers';
 
 // What a maker sees: a document of their own, a broken file among good ones, and the
 // phone-shaped preview with its emulated status and navigation bars.
@@ -117,7 +117,7 @@ test.each([
     ).resolves.toBe('none');
   }
   // The page keeps clear of the navigation bar, as on a phone.
-  const view = (await page.getByTestId('web-page-view').first().boundingBox())!;
+  const view = await settledBox(page.getByTestId('web-page-view').first());
   expect(view.y + view.height).toBeCloseTo(780 - bottom, 1);
   await page.waitForTimeout(500);
   await screenshot(page, `insets-single-page-${top === 0 ? 'off' : 'on'}`);
@@ -127,8 +127,8 @@ test.each([
   const titleBar = page.getByTestId('title-bar');
   await titleBar.waitFor({ timeout: 8000 });
   const title = page.getByText('Velmora Demo');
-  expect((await title.boundingBox())!.y).toBeGreaterThanOrEqual(top);
-  expect((await titleBar.boundingBox())?.y).toBe(0);
+  expect((await settledBox(title)).y).toBeGreaterThanOrEqual(top);
+  expect((await settledBox(titleBar)).y).toBe(0);
   await screenshot(page, `insets-tabs-${top === 0 ? 'off' : 'on'}`);
   await context.close();
 });
