@@ -14,6 +14,7 @@ import {
   onForegroundMessage,
   requestPushPermission,
   subscribeToTopic,
+  type AuthorizationStatus,
   type PushMessage,
 } from './platform/push';
 import { printLine } from './helpers/console_sink';
@@ -90,12 +91,37 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   printLine(`Handling a background message: ${message.messageId ?? 'null'}`);
 }
 
+let permissionAnswer: Promise<AuthorizationStatus> | undefined;
+
 /**
- * Asks for notification permission and, when granted, subscribes to `topic` exactly as given.
- * Catches nothing: callers start it through `reportUnawaited`.
+ * The user is asked once per launch, and every call shares that answer: the device topic and
+ * the app-name topic are requested at nearly the same time, and asking for each showed the
+ * system dialog twice (a user who refused saw it again at once, and an allow in the second one
+ * came after the first call had already given up). A failed request is not kept, so the next
+ * call asks again.
+ */
+function sharedPermissionAnswer(): Promise<AuthorizationStatus> {
+  if (!permissionAnswer) {
+    const asked = requestPushPermission();
+    permissionAnswer = asked;
+    asked.catch(() => {
+      if (permissionAnswer === asked) permissionAnswer = undefined;
+    });
+  }
+  return permissionAnswer;
+}
+
+/** Forgets the launch's answer (tests of a new launch). */
+export function resetPermissionAnswer(): void {
+  permissionAnswer = undefined;
+}
+
+/**
+ * Asks for notification permission (once per launch, see above) and, when granted, subscribes
+ * to `topic` exactly as given. Catches nothing: callers start it through `reportUnawaited`.
  */
 export async function requestNotificationPermissions(topic: string): Promise<void> {
-  const status = await requestPushPermission();
+  const status = await sharedPermissionAnswer();
   if (status === 'authorized') {
     printLine('User granted permission for notifications.');
     await subscribeToTopic(topic);

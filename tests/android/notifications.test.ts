@@ -11,6 +11,7 @@ import {
   firebaseMessagingBackgroundHandler,
   initializeLocalNotifications,
   requestNotificationPermissions,
+  resetPermissionAnswer,
   subscribeForegroundMessages,
 } from '../../src/notifications';
 import { initializeFirebaseApp, setBackgroundMessageHandler } from '../../src/platform/push';
@@ -35,6 +36,8 @@ beforeEach(() => {
   native.scheduled.length = 0;
   native.handled.length = 0;
   native.permission.status = 'granted';
+  native.permissionRequests.length = 0;
+  resetPermissionAnswer();
   messagingNative().topics.length = 0;
 });
 afterEach(() => jest.restoreAllMocks());
@@ -142,6 +145,23 @@ describe('permission and topics', () => {
     expect(lines).toEqual(expectedLines);
     expect(messagingNative().topics).toEqual(topics);
   });
+
+  test.each(['granted', 'denied'] as const)(
+    'the device topic and the app-name topic share one question (%s)',
+    async (status) => {
+      const native = notificationsNative();
+      native.permission.status = status;
+      await Promise.all([
+        requestNotificationPermissions('DeviceAbC123'),
+        requestNotificationPermissions('city bus'),
+      ]);
+      await requestNotificationPermissions('city bus');
+      expect(native.permissionRequests).toHaveLength(1);
+      expect(messagingNative().topics).toEqual(
+        status === 'granted' ? ['DeviceAbC123', 'city bus', 'city bus'] : [],
+      );
+    },
+  );
 
   test.each(['city bus', ''])(
     'the app-name topic %p is handed to the platform as it is',
