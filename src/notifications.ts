@@ -45,6 +45,8 @@ const foregroundBehaviour: ForegroundBehaviour = {
 /** The process-wide handle on the local-notification facility. */
 class LocalNotifications {
   private readonly channels = new Map<string, Promise<void>>();
+  /** The show before, settled: notifications reach the facility one at a time, in order. */
+  private previous: Promise<void> = Promise.resolve();
 
   async initialize(behaviour: ForegroundBehaviour): Promise<void> {
     await initializeNotifications(behaviour);
@@ -52,15 +54,21 @@ class LocalNotifications {
 
   /**
    * Creates the channel when it does not exist yet (an existing one is used unchanged), then
-   * posts the notification. Shows that are started together reach the facility in the order
-   * in which they were started.
+   * posts the notification. Shows reach the facility one at a time, in the order in which they
+   * were started, each once the one before has been handled: every notification is shown, and
+   * the latest one is the one that stays. A failed show ends with its error and does not hold
+   * up the next one.
    */
-  async show(
+  show(
     channel: NotificationChannelSettings,
     notification: Omit<LocalNotification, 'channelId'>,
   ): Promise<void> {
-    await this.ensureChannel(channel);
-    await presentNotification({ ...notification, channelId: channel.id });
+    const shown = this.previous.then(async () => {
+      await this.ensureChannel(channel);
+      await presentNotification({ ...notification, channelId: channel.id });
+    });
+    this.previous = shown.catch(() => undefined);
+    return shown;
   }
 
   private ensureChannel(channel: NotificationChannelSettings): Promise<void> {
