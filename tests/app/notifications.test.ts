@@ -245,6 +245,19 @@ describe('foreground messages', () => {
     expect(local.presentNotification).toHaveBeenCalledTimes(3);
   });
 
+  test('a notification is posted only once the one before has been handled', async () => {
+    const first = deferred();
+    local.presentNotification.mockReturnValueOnce(first.promise);
+    notifications.handleForegroundMessage({ notification: { title: 'First' } });
+    notifications.handleForegroundMessage({ notification: { title: 'Second' } });
+    await settle();
+    expect(local.presentNotification).toHaveBeenCalledTimes(1);
+    first.resolve();
+    await settle();
+    const titles = local.presentNotification.mock.calls.map(([notification]) => notification.title);
+    expect(titles).toEqual(['First', 'Second']);
+  });
+
   test('an existing channel is used unchanged', async () => {
     local.channelExists.mockResolvedValue(true);
     await notifications.showNotification('body', 'title');
