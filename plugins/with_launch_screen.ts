@@ -7,6 +7,11 @@
 // windowSplashScreen* attributes (without them: the launcher icon on the theme's background):
 // the same logo on the same colour, on the canvas that system splash expects (288 dp, of which a
 // circle of 192 dp is shown).
+//
+// That system splash ends with the activity's first frame, which is React Native's still empty
+// root view; MainActivity has switched to AppTheme by then. AppTheme therefore keeps the same
+// window background, so the launch picture stays until the app's first screen (which paints its
+// own background) is drawn: no empty frame in between.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -94,6 +99,12 @@ const withLaunchScreen: ConfigPlugin<RgbaImage | undefined> = (config, icon) => 
     return modConfig;
   });
   return withAndroidStyles(config, (modConfig) => {
+    modConfig.modResults = AndroidConfig.Styles.assignStylesValue(modConfig.modResults, {
+      add: true,
+      parent: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' },
+      name: 'android:windowBackground',
+      value: '@drawable/splashscreen',
+    });
     for (const item of launchThemeItems) {
       modConfig.modResults = AndroidConfig.Styles.assignStylesValue(modConfig.modResults, {
         add: true,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastRoot } from './deferred';
@@ -42,19 +42,22 @@ export function MyApp() {
   const replacePage = useCallback((page: ReactNode) => setReplacement({ page }), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <DeviceFrame>
-        <ToastRoot>
-          <ThemeContext.Provider value={theme}>
-            <PageReplacement.Provider value={replacePage}>
-              {replacement === null ? (
-                <HomePage />
-              ) : (
-                <PageTransition>{replacement.page}</PageTransition>
-              )}
-            </PageReplacement.Provider>
-          </ThemeContext.Provider>
-        </ToastRoot>
-      </DeviceFrame>
+      {/* The window's background is the launch picture until this first screen covers it. */}
+      <View testID="app-root" style={styles.page}>
+        <DeviceFrame>
+          <ToastRoot>
+            <ThemeContext.Provider value={theme}>
+              <PageReplacement.Provider value={replacePage}>
+                {replacement === null ? (
+                  <HomePage />
+                ) : (
+                  <PageTransition>{replacement.page}</PageTransition>
+                )}
+              </PageReplacement.Provider>
+            </ThemeContext.Provider>
+          </ToastRoot>
+        </DeviceFrame>
+      </View>
     </SafeAreaProvider>
   );
 }

@@ -19,6 +19,8 @@ export interface BuildOptions {
   gradlew?: string;
   /** Where progress lines go. */
   log?: (line: string) => void;
+  /** Whether prebuild's and Gradle's own output is shown (it is, unless a test says no). */
+  showOutput?: boolean;
 }
 
 export const gradleTasks: Record<ReleaseProfile, string[]> = {
@@ -115,12 +117,12 @@ export async function buildAndroid(options: BuildOptions): Promise<string[]> {
     ],
     projectRoot,
     env,
-    true,
+    options.showOutput ?? true,
   );
   const androidDir = path.join(projectRoot, 'android');
   const gradlew = options.gradlew ?? path.join(androidDir, 'gradlew');
   log(`Running Gradle: ${gradleTasks[profile].join(' ')}`);
-  await run(gradlew, gradleTasks[profile], androidDir, env, true);
+  await run(gradlew, gradleTasks[profile], androidDir, env, options.showOutput ?? true);
   const written = outputs[profile].map((file) => path.join(projectRoot, file));
   for (const file of written) log(`Wrote ${path.relative(projectRoot, file)}`);
   return written;

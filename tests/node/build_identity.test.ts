@@ -64,19 +64,22 @@ describe('the app identity', () => {
     ['VELMORA_APP_ICON', { VELMORA_APP_ICON: 'jpeg' }, /VELMORA_APP_ICON must be an 8-bit/],
     ['VELMORA_APP_ICON', { VELMORA_APP_ICON: 'small' }, /at least 1024 by 1024 pixels/],
     ['VELMORA_APP_ICON', { VELMORA_APP_ICON: 'wide' }, /VELMORA_APP_ICON must be square/],
-  ])('refuses a wrong %s (%j)', (_name, env, message) => {
-    const files: Record<string, () => string> = {
-      jpeg: () => file('icon.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])),
-      small: () => file('small.png', encodePng(drawIcon(512))),
-      wide: () => file('wide.png', encodePng(drawIcon(1200, 1024))),
-    };
-    const icon = env.VELMORA_APP_ICON;
-    const resolved =
-      icon && files[icon]
-        ? { ...env, VELMORA_APP_ICON: files[icon]() }
-        : (env as Record<string, string>);
-    expect(() => identityFromEnvironment(resolved, '1.0.0', root)).toThrow(message);
-  });
+  ] as [string, Record<string, string>, RegExp][])(
+    'refuses a wrong %s (%j)',
+    (_name, env, message) => {
+      const files: Record<string, () => string> = {
+        jpeg: () => file('icon.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])),
+        small: () => file('small.png', encodePng(drawIcon(512))),
+        wide: () => file('wide.png', encodePng(drawIcon(1200, 1024))),
+      };
+      const icon = env.VELMORA_APP_ICON;
+      const resolved =
+        icon && files[icon]
+          ? { ...env, VELMORA_APP_ICON: files[icon]() }
+          : (env as Record<string, string>);
+      expect(() => identityFromEnvironment(resolved, '1.0.0', root)).toThrow(message);
+    },
+  );
 });
 
 describe('the icon layers', () => {
