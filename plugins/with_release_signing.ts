@@ -12,7 +12,7 @@ export const releaseSigningConfig = `        release {
             def keystore = System.getenv('VELMORA_UPLOAD_KEYSTORE')
             if (keystore) {
                 // A relative path is taken from the project's root, as the build command gives it.
-                storeFile new File(keystore).isAbsolute() ? new File(keystore) : new File(rootDir.parentFile, keystore)
+                storeFile(new File(keystore).isAbsolute() ? new File(keystore) : new File(rootDir.parentFile, keystore))
                 storePassword System.getenv('VELMORA_UPLOAD_KEYSTORE_PASSWORD')
                 keyAlias System.getenv('VELMORA_UPLOAD_KEY_ALIAS')
                 keyPassword System.getenv('VELMORA_UPLOAD_KEY_PASSWORD')
@@ -48,8 +48,13 @@ export function applyReleaseSigning(gradle: string, production: boolean): string
   if (!releaseType.test(result)) throw new Error('app/build.gradle has no release build type');
   const choice = production
     ? 'signingConfig signingConfigs.release'
-    : "signingConfig System.getenv('VELMORA_UPLOAD_KEYSTORE') ? signingConfigs.release : signingConfigs.debug";
-  result = result.replace(releaseType, `$1${choice}`);
+    : "signingConfig(System.getenv('VELMORA_UPLOAD_KEYSTORE') ? signingConfigs.release : signingConfigs.debug)";
+  result = result
+    .replace(releaseType, `$1${choice}`)
+    .replace(
+      /\n\s*\/\/ Caution! In production, you need to generate your own keystore file\.\n\s*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\./,
+      '',
+    );
   return production ? `${result}${requiredCheck()}` : result;
 }
 

@@ -34,7 +34,8 @@ export function AppRoot() {
 
 /**
  * The root application: blue theme, `HomePage` as home, the toasts' holder. Its title
- * "Velmora" is the app's name in app.config.ts. It shows one page at a time; the splash
+ * (the label of the app's task) is the app's name, "Velmora" unless the build's
+ * VELMORA_APP_NAME gives the maker's (app.config.ts). It shows one page at a time; the splash
  * screen replaces the home page by the main content.
  */
 export function MyApp() {

@@ -667,7 +667,7 @@ describe('release signing', () => {
     expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*EAS_BUILD[\s\S]*GradleException/);
     // Development keeps the debug key unless an upload key is given.
     expect(development.appGradle).toMatch(
-      /signingConfig System\.getenv\('VELMORA_UPLOAD_KEYSTORE'\) \? signingConfigs\.release : signingConfigs\.debug/,
+      /signingConfig\(System\.getenv\('VELMORA_UPLOAD_KEYSTORE'\) \? signingConfigs\.release : signingConfigs\.debug\)/,
     );
   });
 
