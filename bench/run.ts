@@ -47,7 +47,7 @@ async function bench(): Promise<void> {
     const app = buildAppBundles(
       projectRoot,
       join(work, 'app-build'),
-      productionBuildEnvironment(),
+      productionBuildEnvironment(work),
       developmentValues,
     );
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { document, module } from '../tests/app/documents';
@@ -58,6 +58,22 @@ async function settle(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
+
+describe('the status bar', () => {
+  test.each([
+    ['a dark primary colour', '0D47A1', 'light-content'],
+    ['a light primary colour', 'FFEB3B', 'dark-content'],
+  ])('over the strip of %s has icons that show on it', (_case, primaryColor1, barStyle) => {
+    showMainContent(document([module({ url: 'https://site.example/a' })], { primaryColor1 }));
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
+  });
+
+  test("over the title bar has icons that show on the theme's primary colour", () => {
+    showMainContent(document([module({ url: 'https://site.example/a' }), module({})]));
+    expect(screen.getByTestId('title-bar')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
+  });
+});
 
 describe('the single form', () => {
   const single = document(

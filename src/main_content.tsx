@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -5,6 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { launchInBrowser, ModulesPage, WebPage } from './deferred';
 import { printLine } from './helpers/console_sink';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
+import { statusBarIconsOn } from './helpers/status_bar_style';
 import { reportUnawaited } from './helpers/report';
 import type { Document } from './models/config_response';
 import { screenColour, useTheme } from './theme';
@@ -57,6 +59,7 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
   );
   return (
     <View testID="main-single" style={styles.fill}>
+      <StatusBar style={statusBarIconsOn(colour)} />
       <View testID="top-strip" style={{ height: insets.top, backgroundColor: colour }} />
       <View
         testID="page-area"
@@ -91,6 +94,7 @@ function SeveralModulesPage({
   const belowTitleBar = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
     <View style={styles.fill}>
+      <StatusBar style={statusBarIconsOn(theme.primary)} />
       <View
         testID="title-bar"
         style={[

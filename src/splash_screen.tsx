@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -10,6 +11,7 @@ import {
 
 import { PageReplacement } from './page_replacement';
 import { printLine } from './helpers/console_sink';
+import { statusBarIconsOn } from './helpers/status_bar_style';
 
 export const splashDuration = 2000;
 
@@ -75,11 +77,10 @@ export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps
     );
   }
 
+  const background = isDarkMode ? darkBackground : lightBackground;
   return (
-    <View
-      testID="splash-screen"
-      style={[styles.page, { backgroundColor: isDarkMode ? darkBackground : lightBackground }]}
-    >
+    <View testID="splash-screen" style={[styles.page, { backgroundColor: background }]}>
+      <StatusBar style={statusBarIconsOn(background)} />
       {content}
     </View>
   );
