@@ -37,6 +37,11 @@ export function buildMainContent(document: Document, deviceId: string): ReactNod
   );
 }
 
+function handOffSingle(target: string): void {
+  printLine(`Blocked navigation to: ${target}`);
+  reportUnawaited(launchInBrowser(target));
+}
+
 interface SingleModulePageProps {
   url: string;
   primaryColor: string;
@@ -47,12 +52,7 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
   const insets = useSafeAreaInsets();
   const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
   const allowNavigation = useCallback(
-    (target: string) => {
-      if (singleModuleAllows(baseWebUrl, target)) return true;
-      printLine(`Blocked navigation to: ${target}`);
-      reportUnawaited(launchInBrowser(target));
-      return false;
-    },
+    (target: string) => singleModuleAllows(baseWebUrl, target),
     [baseWebUrl],
   );
   return (
@@ -65,7 +65,7 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
           { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
         ]}
       >
-        <WebPage url={url} allowNavigation={allowNavigation} />
+        <WebPage url={url} allowNavigation={allowNavigation} handOff={handOffSingle} />
       </View>
     </View>
   );

@@ -22,6 +22,10 @@ interface ModulesPageProps {
   baseWebUrl: string;
 }
 
+function handOff(url: string): void {
+  reportUnawaited(launchInBrowser(url));
+}
+
 interface TabRoute {
   key: string;
   title: string;
@@ -49,11 +53,7 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
   const clearOfSidesAndBottom = { ...sides, paddingBottom: insets.bottom };
 
   const allowNavigation = useCallback(
-    (url: string) => {
-      if (modulesPageAllows(baseWebUrl, url)) return true;
-      reportUnawaited(launchInBrowser(url));
-      return false;
-    },
+    (url: string) => modulesPageAllows(baseWebUrl, url),
     [baseWebUrl],
   );
 
@@ -64,6 +64,7 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
         <WebPage
           url={moduleUrls[position]}
           allowNavigation={allowNavigation}
+          handOff={handOff}
           visible={position === index}
         />
       </View>
