@@ -213,3 +213,71 @@ describe('a tab whose page fails to load', () => {
     expect(first.commands).toEqual([]);
   });
 });
+
+describe('what the user did not ask for, on both screens', () => {
+  const single = () =>
+    showScreen(buildMainContent(document([module({ url: 'https://site.example/home' })]), 'd'));
+
+  test.each([
+    ['the single page', single],
+    ['the tabs', showTabs],
+  ])(
+    '%s: a script or an ad frame sends nothing to the store or the browser',
+    async (_name, show) => {
+      resetDevice([...installed, 'market'], launchableSchemes);
+      show();
+      const view = nativeWebViews()[0];
+      const targets = [
+        'market://details?id=app.example',
+        'intent://details?id=app.example#Intent;scheme=market;end',
+        'https://ads.example.net/landing',
+      ];
+      act(() => {
+        for (const url of targets) {
+          expect(view.shouldOverrideUrlLoading(url, { gesture: false })).toBe(false);
+          // A frame's web pages are not offered: the frame loads them.
+          expect(view.shouldOverrideUrlLoading(url, { frame: 'sub', gesture: false })).toBe(
+            /^https:/.test(url),
+          );
+        }
+      });
+      await settle();
+      expect(startedActivities).toEqual([]);
+      const subFrameOffers = targets.filter((url) => !/^https:/.test(url));
+      expect(log.mock.calls.map(([line]) => line)).toEqual(
+        targets.flatMap((url) =>
+          (subFrameOffers.includes(url) ? [url, url] : [url]).map(
+            (target) => `Blocked navigation without a tap to: ${target}`,
+          ),
+        ),
+      );
+    },
+  );
+
+  test('the single page: its first load, redirected to www, stays in the view', async () => {
+    single();
+    const view = nativeWebViews()[0];
+    expect(
+      view.shouldOverrideUrlLoading('https://www.site.example/home', { by: 'app', redirect: true }),
+    ).toBe(true);
+    act(() => view.loadStarted('https://www.site.example/home'));
+    await settle();
+    expect(view.commands).toEqual([]);
+    expect(log.mock.calls).toEqual([]);
+    expect(startedActivities).toEqual([]);
+  });
+
+  test('the single page: a form POST to a payment site is sent in the view and not stopped', async () => {
+    single();
+    const view = nativeWebViews()[0];
+    act(() => view.loadStarted('https://site.example/home'));
+    expect(view.shouldOverrideUrlLoading('https://pay.example.net/', { method: 'POST' })).toBe(
+      true,
+    );
+    act(() => view.loadStarted('https://pay.example.net/', { canGoBack: true }));
+    await settle();
+    expect(view.commands).toEqual([]);
+    expect(log.mock.calls).toEqual([]);
+    expect(startedActivities).toEqual([]);
+  });
+});
