@@ -6,6 +6,7 @@ import { launchInBrowser, ModulesPage, WebPage } from './deferred';
 import { printLine } from './helpers/console_sink';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
 import { reportUnawaited } from './helpers/report';
+import { useKeyboardHeight } from './platform/keyboard';
 import type { Document } from './models/config_response';
 import { screenColour, useTheme } from './theme';
 
@@ -50,6 +51,7 @@ interface SingleModulePageProps {
 
 function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePageProps) {
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
   const allowNavigation = useCallback(
     (target: string) => singleModuleAllows(baseWebUrl, target),
@@ -62,7 +64,12 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
         testID="page-area"
         style={[
           styles.fill,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+          {
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            // Above the keyboard while it is open, above the navigation bar always.
+            paddingBottom: insets.bottom + keyboard,
+          },
         ]}
       >
         <WebPage url={url} allowNavigation={allowNavigation} handOff={handOffSingle} />

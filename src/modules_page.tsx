@@ -10,6 +10,7 @@ import {
 
 import { reportUnawaited } from './helpers/report';
 import { modulesPageAllows, tabLabels } from './helpers/navigation';
+import { useKeyboardHeight } from './platform/keyboard';
 import { screenColour, useTheme } from './theme';
 import { launchInBrowser, WebPage } from './web_page';
 
@@ -40,6 +41,7 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
   const theme = useTheme();
   const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
 
@@ -48,9 +50,10 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
     [moduleUrls],
   );
   const navigationState: NavigationState<TabRoute> = { index, routes };
-  // The window is edge to edge: the tabs and pages keep clear of the side and bottom bars.
+  // The window is edge to edge: the tabs and pages keep clear of the side and bottom bars, and
+  // of the keyboard while it is open.
   const sides = { paddingLeft: insets.left, paddingRight: insets.right };
-  const clearOfSidesAndBottom = { ...sides, paddingBottom: insets.bottom };
+  const clearOfSidesAndBottom = { ...sides, paddingBottom: insets.bottom + keyboard };
 
   const allowNavigation = useCallback(
     (url: string) => modulesPageAllows(baseWebUrl, url),
@@ -60,7 +63,7 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     const position = routes.indexOf(route);
     return (
-      <View style={[styles.page, clearOfSidesAndBottom]}>
+      <View testID="tab-page" style={[styles.page, clearOfSidesAndBottom]}>
         <WebPage
           url={moduleUrls[position]}
           allowNavigation={allowNavigation}

@@ -2,6 +2,7 @@
 // view library's and React Native Linking's real JavaScript, with only their native parts
 // replaced.
 import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
@@ -13,6 +14,7 @@ import {
   nativeWebViews,
   resetNativeWebViews,
 } from '../../src/platform/__native__/react_native_webview';
+import { hideKeyboard, showKeyboard } from '../../src/platform/__native__/react_native_keyboard';
 import { resetDevice, startedActivities } from '../../src/platform/__native__/react_native_linking';
 import { launchInBrowser } from '../../src/web_page';
 import { document, module } from '../app/documents';
@@ -280,4 +282,50 @@ describe('what the user did not ask for, on both screens', () => {
     expect(log.mock.calls).toEqual([]);
     expect(startedActivities).toEqual([]);
   });
+});
+
+describe('the keyboard, as Android reports it to React Native', () => {
+  // A 400 × 800 dp edge-to-edge window with a 48 dp navigation bar; the keyboard takes 348 dp
+  // from the bottom of the screen, the bar included.
+  const phone = { width: 400, height: 800, navigationBar: 48 };
+  const withBar = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: 24, left: 0, right: 0, bottom: 48 },
+  };
+  const bottomOf = (testID: string) =>
+    screen
+      .getAllByTestId(testID, { includeHiddenElements: true })
+      .map((element) => StyleSheet.flatten(element.props.style).paddingBottom);
+
+  test.each([
+    [
+      'the single page',
+      () => buildMainContent(document([module({ url: 'https://site.example/home' })]), 'd'),
+      'page-area',
+    ],
+    [
+      'every tab',
+      () =>
+        buildMainContent(
+          document([module({ url: 'https://site.example/a' }), module({ id: '2' })]),
+          'd',
+        ),
+      'tab-page',
+    ],
+  ])(
+    '%s ends above the keyboard while it is open, above the bar when it closes',
+    (_n, build, id) => {
+      render(<SafeAreaProvider initialMetrics={withBar}>{build()}</SafeAreaProvider>);
+      const pages = bottomOf(id).length;
+      expect(pages).toBe(id === 'tab-page' ? 2 : 1);
+      expect(bottomOf(id)).toEqual(Array(pages).fill(48));
+      act(() => showKeyboard(phone, 348));
+      expect(bottomOf(id)).toEqual(Array(pages).fill(348));
+      // The emoji panel: a taller keyboard is reported again.
+      act(() => showKeyboard(phone, 408));
+      expect(bottomOf(id)).toEqual(Array(pages).fill(408));
+      act(() => hideKeyboard(phone));
+      expect(bottomOf(id)).toEqual(Array(pages).fill(48));
+    },
+  );
 });
