@@ -10,8 +10,10 @@ import { buildMainContent } from '../../src/main_content';
 import type { Document } from '../../src/models/config_response';
 import { ModulesPage } from '../../src/modules_page';
 import {
+  liveWindowViews,
   lockAnswers,
   nativeWebViews,
+  renderProcessGoneEverywhere,
   resetNativeWebViews,
 } from '../../src/platform/__native__/react_native_webview';
 import { hideKeyboard, showKeyboard } from '../../src/platform/__native__/react_native_keyboard';
@@ -328,4 +330,34 @@ describe('the keyboard, as Android reports it to React Native', () => {
       expect(bottomOf(id)).toEqual(Array(pages).fill(48));
     },
   );
+});
+
+describe('the renderer lost by every view of the app at once', () => {
+  test('after a pop-up, the app lives and every tab, hidden ones too, gets one new view', () => {
+    showScreen(
+      <ModulesPage
+        moduleUrls={['https://site.example/a', 'https://site.example/b', 'https://site.example/c']}
+        primaryColor="3F51B5"
+        baseWebUrl="site.example"
+      />,
+    );
+    const before = nativeWebViews();
+    expect(before).toHaveLength(3);
+    act(() => before[0].openWindow('https://site.example/new'));
+    expect(liveWindowViews()).toEqual([]);
+    let lives = false;
+    act(() => {
+      lives = renderProcessGoneEverywhere(false);
+    });
+    expect(lives).toBe(true);
+    const after = nativeWebViews();
+    expect(after).toHaveLength(3);
+    expect(after.some((view) => before.includes(view))).toBe(false);
+    expect(after.map((view) => (view.props.source as { uri: string }).uri).sort()).toEqual([
+      'https://site.example/a',
+      'https://site.example/b',
+      'https://site.example/c',
+    ]);
+    expect(screen.queryAllByTestId('page-failed', { includeHiddenElements: true })).toEqual([]);
+  });
 });
