@@ -41,7 +41,7 @@ const rendererRecoveries = { count: 3, withinMs: 60_000 };
 
 type Failure = { kind: 'load' } | { kind: 'renderer'; page: string };
 
-/** What the patched Android side adds to the lock-path event (request.isForMainFrame() and the rest). */
+/** What the patched Android side adds to the lock-path event, from the WebResourceRequest. */
 interface OfferedRequest extends ShouldStartLoadRequest {
   hasGesture?: boolean;
   isRedirect?: boolean;
@@ -76,7 +76,7 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
     setMounted((current) => ({ key: current.key + (newView ? 1 : 0), source: { uri: page } }));
   };
 
-  const act = (target: string, decision: Decision): boolean => {
+  const carryOut = (target: string, decision: Decision): boolean => {
     if (decision === 'hand off') handOff(target);
     if (decision === 'no tap') printLine(`Blocked navigation without a tap to: ${target}`);
     if (decision === 'not launchable') printLine(`Blocked navigation to: ${target}`);
@@ -85,7 +85,7 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
 
   // A fact the event does not carry is taken as the safe one: a main frame, no gesture.
   const decide = (request: OfferedRequest): boolean =>
-    act(
+    carryOut(
       request.url,
       guard.decide({
         url: request.url,
@@ -151,7 +151,7 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const target = nativeEvent.targetUrl;
     const { hasGesture } = nativeEvent as { hasGesture?: boolean };
-    if (act(target, guard.decideWindow(target, hasGesture))) load(target, false);
+    if (carryOut(target, guard.decideWindow(target, hasGesture))) load(target, false);
   };
 
   const track = (state: WebViewNavigation) => {
