@@ -12,6 +12,7 @@ import {
   prepareBlankApp,
   productionBuildEnvironment,
 } from './bundles';
+import { decisionsText, measureDecisions } from './decisions';
 import { measureLaunches, sampleDocument } from './launches';
 import { resultsText } from './report';
 
@@ -33,6 +34,7 @@ const log = (line: string) => console.log(line);
 async function bench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
+    log(decisionsText(measureDecisions()));
     await ensurePreviewBuilt(log);
     log(`Launching the web preview ${launchCount} times...`);
     const launches = await measureLaunches(launchCount, log);

@@ -132,6 +132,8 @@ describe('the single form', () => {
       showMainContent(single);
       const view = mountedWebViews()[0];
       expect(view.props.allowNavigation('https://news.site.example/')).toBe(false);
+      // The view hands on what the user asked for.
+      view.props.handOff('https://news.site.example/');
       await settle();
       expect(consoleLines(log)).toEqual(lines);
       expect(canOpenUrl).toHaveBeenCalledWith('https://news.site.example/');
@@ -146,7 +148,7 @@ describe('the single form', () => {
     jest.mocked(canOpenUrl).mockResolvedValue(true);
     jest.mocked(openUrl).mockRejectedValue(new Error('No Activity found'));
     showMainContent(single);
-    mountedWebViews()[0].props.allowNavigation('https://news.site.example/');
+    mountedWebViews()[0].props.handOff('https://news.site.example/');
     await settle();
     expect(consoleLines(log)).toEqual([
       'Blocked navigation to: https://news.site.example/',
@@ -166,6 +168,7 @@ describe('the single form', () => {
       });
       showMainContent(single);
       expect(mountedWebViews()[0].props.allowNavigation(url)).toBe(false);
+      mountedWebViews()[0].props.handOff(url);
       await settle();
       expect(canOpenUrl).not.toHaveBeenCalled();
       expect(jest.mocked(openUrl).mock.calls).toEqual([[url]]);

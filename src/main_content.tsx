@@ -8,6 +8,7 @@ import { printLine } from './helpers/console_sink';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
 import { statusBarIconsOn } from './helpers/status_bar_style';
 import { reportUnawaited } from './helpers/report';
+import { useKeyboardHeight } from './platform/keyboard';
 import type { Document } from './models/config_response';
 import { screenColour, useTheme } from './theme';
 
@@ -39,6 +40,11 @@ export function buildMainContent(document: Document, deviceId: string): ReactNod
   );
 }
 
+function handOffSingle(target: string): void {
+  printLine(`Blocked navigation to: ${target}`);
+  reportUnawaited(launchInBrowser(target));
+}
+
 interface SingleModulePageProps {
   url: string;
   primaryColor: string;
@@ -47,14 +53,10 @@ interface SingleModulePageProps {
 
 function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePageProps) {
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
   const allowNavigation = useCallback(
-    (target: string) => {
-      if (singleModuleAllows(baseWebUrl, target)) return true;
-      printLine(`Blocked navigation to: ${target}`);
-      reportUnawaited(launchInBrowser(target));
-      return false;
-    },
+    (target: string) => singleModuleAllows(baseWebUrl, target),
     [baseWebUrl],
   );
   return (
@@ -65,10 +67,15 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
         testID="page-area"
         style={[
           styles.fill,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+          {
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            // Above the keyboard while it is open, above the navigation bar always.
+            paddingBottom: insets.bottom + keyboard,
+          },
         ]}
       >
-        <WebPage url={url} allowNavigation={allowNavigation} />
+        <WebPage url={url} allowNavigation={allowNavigation} handOff={handOffSingle} />
       </View>
     </View>
   );

@@ -10,6 +10,7 @@ import {
 
 import { reportUnawaited } from './helpers/report';
 import { modulesPageAllows, tabLabels } from './helpers/navigation';
+import { useKeyboardHeight } from './platform/keyboard';
 import { screenColour, useTheme } from './theme';
 import { launchInBrowser, WebPage } from './web_page';
 
@@ -20,6 +21,10 @@ interface ModulesPageProps {
   primaryColor: string;
   /** The site whose host, and its sub-domains, the tabs may navigate to. */
   baseWebUrl: string;
+}
+
+function handOff(url: string): void {
+  reportUnawaited(launchInBrowser(url));
 }
 
 interface TabRoute {
@@ -36,6 +41,7 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
   const theme = useTheme();
   const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
 
@@ -44,26 +50,24 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
     [moduleUrls],
   );
   const navigationState: NavigationState<TabRoute> = { index, routes };
-  // The window is edge to edge: the tabs and pages keep clear of the side and bottom bars.
+  // The window is edge to edge: the tabs and pages keep clear of the side and bottom bars, and
+  // of the keyboard while it is open.
   const sides = { paddingLeft: insets.left, paddingRight: insets.right };
-  const clearOfSidesAndBottom = { ...sides, paddingBottom: insets.bottom };
+  const clearOfSidesAndBottom = { ...sides, paddingBottom: insets.bottom + keyboard };
 
   const allowNavigation = useCallback(
-    (url: string) => {
-      if (modulesPageAllows(baseWebUrl, url)) return true;
-      reportUnawaited(launchInBrowser(url));
-      return false;
-    },
+    (url: string) => modulesPageAllows(baseWebUrl, url),
     [baseWebUrl],
   );
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     const position = routes.indexOf(route);
     return (
-      <View style={[styles.page, clearOfSidesAndBottom]}>
+      <View testID="tab-page" style={[styles.page, clearOfSidesAndBottom]}>
         <WebPage
           url={moduleUrls[position]}
           allowNavigation={allowNavigation}
+          handOff={handOff}
           visible={position === index}
         />
       </View>

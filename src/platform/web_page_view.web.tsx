@@ -1,12 +1,14 @@
 // Web preview of the embedded web view: an <iframe>. In pages of the preview's own origin the
 // view sees link clicks, form submissions and new-window requests (target=_blank, window.open)
 // before they happen and puts each through the screen's policy: allowed ones load in this
-// frame, refused ones are stopped (the policy hands them on itself). Pages of another origin are
+// frame, refused ones are stopped and handed on (all of them follow a click or a submission, so
+// the user asked for them; schemes no app is given go nowhere). Pages of another origin are
 // shown, but the browser hides what happens in them; the console says so once.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { printLine } from '../helpers/console_sink';
+import { isLaunchable } from '../helpers/launchable';
 import type { WebPageViewProps } from './web_page_view';
 
 export type { WebPageViewProps } from './web_page_view';
@@ -117,15 +119,24 @@ function watchDocument(doc: Document, policy: Policy): void {
   };
 }
 
-export function WebPageView({ url, allowNavigation }: WebPageViewProps) {
+export function WebPageView({ url, allowNavigation, handOff }: WebPageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const policy = useRef(allowNavigation);
+  const decide = (target: string): boolean => {
+    if (allowNavigation(target)) return true;
+    if (isLaunchable(target)) {
+      handOff(target);
+    } else {
+      printLine(`Blocked navigation to: ${target}`);
+    }
+    return false;
+  };
+  const policy = useRef(decide);
   // The view loads its first page once; a later value of `url` does not reload it.
   const [firstUrl] = useState(url);
 
   useEffect(() => {
-    policy.current = allowNavigation;
-  }, [allowNavigation]);
+    policy.current = decide;
+  });
 
   useEffect(() => {
     const element = frame.current;

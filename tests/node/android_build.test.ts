@@ -244,7 +244,7 @@ describe.each([
     { name: 'City Bus', icon: makerIcon, iconBackground: '#FFC800' },
   ],
 ])('the generated %s Android project', (_profile, project, identity) => {
-  test('asks for the internet and notifications, and for no camera, microphone, location or storage', () => {
+  test('asks for the internet and notifications, for no camera, microphone or location, and for storage only up to Android 9', () => {
     const active = activePermissions(project());
     expect(active).toEqual(
       expect.arrayContaining([
@@ -252,7 +252,10 @@ describe.each([
         'android.permission.POST_NOTIFICATIONS',
       ]),
     );
-    expect(active.filter((name) => /CAMERA|AUDIO|LOCATION|STORAGE|MEDIA/.test(name))).toEqual([]);
+    // Storage only for downloads up to Android 9 (asserted below).
+    expect(active.filter((name) => /CAMERA|AUDIO|LOCATION|STORAGE|MEDIA/.test(name))).toEqual([
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
     // Libraries declare some of these themselves: the app's manifest removes them at merge time.
     const removed = children(project().manifest, 'uses-permission')
       .filter((permission) => attr(permission, 'tools:node') === 'remove')
@@ -264,7 +267,28 @@ describe.each([
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]),
+    );
+  });
+
+  test("lets the web pages' downloads be saved up to Android 9, and file inputs start the camera", () => {
+    const storage = children(project().manifest, 'uses-permission').filter(
+      (permission) =>
+        attr(permission, 'android:name') === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    expect(storage).toHaveLength(1);
+    expect(attr(storage[0], 'android:maxSdkVersion')).toBe('28');
+    expect(attr(storage[0], 'tools:node')).toBeUndefined();
+    const queriedActions = children(project().manifest, 'queries')
+      .flatMap((query) => children(query, 'intent'))
+      .filter((intent) => children(intent, 'data').length === 0)
+      .flatMap((intent) =>
+        children(intent, 'action').map((action) => attr(action, 'android:name')),
+      );
+    expect(queriedActions).toEqual(
+      expect.arrayContaining([
+        'android.media.action.IMAGE_CAPTURE',
+        'android.media.action.VIDEO_CAPTURE',
       ]),
     );
   });
