@@ -49,6 +49,15 @@ export function parseArguments(args: readonly string[]): ReleaseProfile {
   return value;
 }
 
+/** What a failed step wrote, without the stack trace and without lines it repeats. */
+function errorLines(output: string): string {
+  const lines = output
+    .split('\n')
+    .map((line) => line.trimEnd())
+    .filter((line) => line !== '' && !/^\s+at /.test(line));
+  return [...new Set(lines)].join('\n');
+}
+
 /** Runs a command; its output is shown only when `show` is set (the config output holds secrets). */
 function run(
   command: string,
@@ -70,12 +79,14 @@ function run(
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code === 0) resolve();
-      else
+      else {
+        const reason = errorLines(errors);
         reject(
           new Error(
-            `${path.basename(command)} ${args[0] ?? ''} failed${errors ? `:\n${errors.trim()}` : ''}`,
+            `${path.basename(command)} ${args[0] ?? ''} failed${reason ? `:\n${reason}` : ''}`,
           ),
         );
+      }
     });
   });
 }

@@ -852,18 +852,24 @@ describe('npm run build:android', () => {
     fs.mkdirSync(path.join(dir, 'android'));
     fs.writeFileSync(path.join(dir, 'android', 'kept.txt'), 'a file of an earlier prebuild');
     const { VELMORA_BUILD_PROFILE: _profile, ...settings } = productionSettings;
-    await expect(
-      buildAndroid({
-        profile: 'production',
-        projectRoot: dir,
-        env: buildEnvironment({
-          ...settings,
-          VELMORA_GOOGLE_SERVICES_FILE: './missing.json',
-        }) as NodeJS.ProcessEnv,
-        log: () => undefined,
-        showOutput: false,
-      }),
-    ).rejects.toThrow(/VELMORA_GOOGLE_SERVICES_FILE names a file that cannot be read/);
+    const failure = await buildAndroid({
+      profile: 'production',
+      projectRoot: dir,
+      env: buildEnvironment({
+        ...settings,
+        VELMORA_GOOGLE_SERVICES_FILE: './missing.json',
+      }) as NodeJS.ProcessEnv,
+      log: () => undefined,
+      showOutput: false,
+    }).then(
+      () => new Error('built'),
+      (error: Error) => error,
+    );
+    // The reason, once, without the config step's stack trace.
+    expect(
+      failure.message.match(/VELMORA_GOOGLE_SERVICES_FILE names a file that cannot be read/g),
+    ).toHaveLength(1);
+    expect(failure.message).not.toMatch(/\n\s+at /);
     expect(fs.existsSync(path.join(dir, 'android', 'kept.txt'))).toBe(true);
   });
 });
