@@ -67,9 +67,11 @@ describe('npm run check on files', () => {
     const result = await run([join(dir, 'missing.json'), good]);
     expect(result.status).toBe(2);
     expect(result.err[0]).toMatch(/missing\.json: cannot be read: Error: ENOENT/);
-    expect(result.out).toEqual([
-      'error "status": the app cannot read the reply: "status" in the reply must be text but is absent',
-    ]);
+    expect(result.out).toEqual(
+      ['status', 'code', 'message', 'document'].map((key) =>
+        expect.stringMatching(new RegExp(`^error "${key}": the app cannot read the reply: `)),
+      ),
+    );
   });
 });
 
