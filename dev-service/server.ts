@@ -5,6 +5,8 @@ import { performance } from 'node:perf_hooks';
 import { answerConfiguration, answerLogin, configPath, loginPaths } from './configuration_requests';
 import { DevControl } from './dev_control';
 import { DocumentLibrary } from './document_library';
+import { hideValues } from '../src/helpers/console_sink';
+import { answersFor, misdirectedMessage } from './host_check';
 import { HttpError, requireMethod, sendError, sendText } from './http_helpers';
 import { drawLogo, encodePng } from './png';
 import { serveNoPreview, servePreviewFile } from './preview_files';
@@ -29,6 +31,8 @@ export interface DevServiceOptions {
   previewDir?: string | null;
   /** Folder of documents; the bundled samples by default. */
   documentsDir?: string;
+  /** Host names to answer for besides loopback names and 10.0.2.2. */
+  hosts?: string[];
   /** Where log lines go; one call per line. */
   log?: (line: string) => void;
 }
@@ -42,13 +46,14 @@ export interface DevService {
   setDocument(name: string): void;
 }
 
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 export function createDevService(options: DevServiceOptions): DevService {
   if (!options.appId || !options.secret) {
     throw new Error('The service needs an application identifier and a shared secret');
   }
-  const log = options.log ?? ((line: string) => console.log(line));
+  const write = options.log ?? ((line: string) => console.log(line));
+  // No log line shows a run of eight or more characters of the identifier or the secret, be it
+  // in a document's findings, a request's error or a file name.
+  const log = (line: string) => write(hideValues(line, [options.appId, options.secret]));
   const documents = new DocumentLibrary({
     document: options.document,
     dir: options.documentsDir,
@@ -63,10 +68,11 @@ export function createDevService(options: DevServiceOptions): DevService {
   });
   const configuration = { appId: options.appId, secret: options.secret, documents, log };
 
+  const hosts = options.hosts ?? [];
+
+  /** The origin the request was sent to; its Host has been checked. */
   function originOf(req: IncomingMessage): string {
-    const host = req.headers.host;
-    if (host && hostPattern.test(host)) return `http://${host}`;
-    return listeningOrigin;
+    return req.headers.host ? `http://${req.headers.host}` : listeningOrigin;
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -111,6 +117,10 @@ export function createDevService(options: DevServiceOptions): DevService {
     });
     if (!url) {
       sendError(res, 400, 'Bad request target');
+      return;
+    }
+    if (!answersFor(req.headers.host, hosts)) {
+      sendError(res, 421, misdirectedMessage);
       return;
     }
     route(req, res, url).catch((error: unknown) => {
