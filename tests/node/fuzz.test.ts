@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Ajv2020, { type ErrorObject } from 'ajv/dist/2020';
@@ -170,7 +170,6 @@ interface Disagreement {
 }
 
 test(`${documentCount} generated documents: reader, check, schema and service agree and stay up`, async () => {
-  // eslint-disable-next-line no-console
   console.log(`fuzz seed ${seed} (VELMORA_FUZZ_SEED=${seed} repeats this run)`);
   const started = Date.now();
   const samples = fc.sample(generated, { seed, numRuns: documentCount });
@@ -251,7 +250,6 @@ test(`${documentCount} generated documents: reader, check, schema and service ag
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  // eslint-disable-next-line no-console
   console.log(
     `fuzz seed ${seed}: ${documentCount} documents (${JSON.stringify(counts)}) in ${Date.now() - started} ms`,
   );
@@ -281,7 +279,7 @@ test('the check command on generated documents exits 0, 1 or 2, never with a sta
       const expected = Math.max(
         ...files.map((file) => {
           if (file.endsWith('missing.json')) return 2;
-          const text = require('node:fs').readFileSync(file, 'utf8') as string;
+          const text = readFileSync(file, 'utf8');
           return hasErrors(replyTextFindings(text, localOrigin)) ? 1 : 0;
         }),
       );
