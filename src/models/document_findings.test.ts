@@ -5,6 +5,8 @@ import { ConfigResponse } from './config_response';
 import { findingLine, hasErrors, replyFindings, replyTextFindings } from './document_findings';
 import { absent, brokenReplies, Json, Path, setAt } from './__fixtures__/broken_replies';
 import { sampleReply } from './__fixtures__/sample_reply';
+import { documentKeys, moduleKeys } from './__fixtures__/reply_keys';
+import { documentFormat, KeyFormat, moduleFormat, replyFormat } from './reply_format';
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
@@ -68,6 +70,78 @@ describe('the JSON Schema and the app reader', () => {
     const [finding] = replyFindings(reply);
     expect(finding.level).toBe('error');
     expect(schemaErrorPaths(validate.errors ?? [])).toContain(finding.path);
+  });
+});
+
+describe("the schema's descriptions and the reader's format", () => {
+  type Properties = Record<string, { type: string | string[]; description: string }>;
+  const defs = schema.$defs as unknown as Record<
+    string,
+    { properties: Properties; required: string[] }
+  >;
+  const places: [string, readonly KeyFormat[], Properties, string[], string[]][] = [
+    [
+      'reply',
+      replyFormat,
+      schema.properties as unknown as Properties,
+      schema.required,
+      ['status', 'code', 'message', 'document'],
+    ],
+    [
+      'document',
+      documentFormat,
+      defs.document.properties,
+      defs.document.required,
+      ['modules', ...documentKeys],
+    ],
+    [
+      'module',
+      moduleFormat,
+      defs.module.properties,
+      defs.module.required,
+      [...moduleKeys, 'login_endpoint'],
+    ],
+  ];
+  const schemaType = {
+    text: 'string',
+    'optional text': ['string', 'null'],
+    integer: 'integer',
+    object: undefined,
+    array: 'array',
+  };
+
+  test.each(places)(
+    'the %s: the same keys, in the reader order, with the same types',
+    (_p, format, properties, required, readingOrder) => {
+      expect(format.map((entry) => entry.key)).toEqual(readingOrder);
+      expect(Object.keys(properties).sort()).toEqual([...readingOrder].sort());
+      expect([...required].sort()).toEqual(
+        format
+          .filter((entry) => entry.kind !== 'optional text')
+          .map((entry) => entry.key)
+          .sort(),
+      );
+      for (const entry of format) {
+        if (schemaType[entry.kind] !== undefined)
+          expect(properties[entry.key].type).toEqual(schemaType[entry.kind]);
+      }
+    },
+  );
+
+  test.each(
+    places.flatMap(([place, format, properties]) =>
+      format.map((entry) => ({ place, entry, description: properties[entry.key].description })),
+    ),
+  )(
+    '$place "$entry.key" says it is not used exactly when the app does nothing with it',
+    ({ entry, description }) => {
+      expect(description.startsWith('Not used by the app')).toBe(entry.use === null);
+    },
+  );
+
+  test('the title bar is not said to take primary_color_1', () => {
+    const description = defs.document.properties.primary_color_1.description;
+    expect(description).toMatch(/The title bar with the app's name is in the app's own colours/);
   });
 });
 
