@@ -1,6 +1,5 @@
-import { join } from 'node:path';
-
 import { developmentSettings } from '../src/helpers/settings_environment';
+import { currentPreviewDir } from './preview_build';
 import { createDevService, DevService } from './server';
 
 // Starts the local service. Settings, each from an option or an environment variable:
@@ -17,7 +16,6 @@ import { createDevService, DevService } from './server';
 //                     app's development values, so a development build matches it)
 
 export const defaultPort = 8787;
-export const defaultPreviewDir = join(__dirname, '..', '.preview', 'web');
 
 export interface ServiceSettings {
   host: string;
@@ -62,7 +60,7 @@ export function serviceSettings(
     port,
     document: options.get('--document') ?? (env.VELMORA_DEV_DOCUMENT || undefined),
     documentsDir: options.get('--documents') ?? (env.VELMORA_DEV_DOCUMENTS || undefined),
-    previewDir: options.get('--preview') ?? env.VELMORA_PREVIEW_DIR ?? defaultPreviewDir,
+    previewDir: options.get('--preview') ?? env.VELMORA_PREVIEW_DIR ?? currentPreviewDir(env),
     appId: env.VELMORA_APP_ID ?? developmentSettings.appId,
     secret: env.VELMORA_SECRET ?? developmentSettings.secret,
     hosts,
