@@ -58,6 +58,7 @@ describe('builds and the transform cache per settings', () => {
     try {
       let version = '';
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         version = (require('../metro.config.js') as { cacheVersion: string }).cacheVersion;
       });
       return version;

@@ -6,6 +6,7 @@ import { answerConfiguration, answerLogin, configPath, loginPaths } from './conf
 import { DevControl } from './dev_control';
 import { DocumentLibrary } from './document_library';
 import { hideValues } from '../src/helpers/console_sink';
+import { answerFraming, fetchFramingHeaders, FramingProbe } from './framing_check';
 import { answersFor, misdirectedMessage } from './host_check';
 import { HttpError, requireMethod, sendError, sendText } from './http_helpers';
 import { drawLogo, encodePng } from './png';
@@ -31,6 +32,8 @@ export interface DevServiceOptions {
   previewDir?: string | null;
   /** Folder of documents; the bundled samples by default. */
   documentsDir?: string;
+  /** How the framing check fetches a page's headers; fetch by default. */
+  framingProbe?: FramingProbe;
   /** Host names to answer for besides loopback names and 10.0.2.2. */
   hosts?: string[];
   /** Where log lines go; one call per line. */
@@ -81,6 +84,15 @@ export function createDevService(options: DevServiceOptions): DevService {
       return answerConfiguration(configuration, req, res, url, originOf(req));
     }
     if (loginPaths.includes(path)) return answerLogin(req, res, path);
+    if (path === '/dev/framing') {
+      return answerFraming(
+        req,
+        res,
+        url,
+        options.framingProbe ?? fetchFramingHeaders,
+        originOf(req),
+      );
+    }
     if (path === '/dev' || path.startsWith('/dev/')) return control.answer(req, res, path);
     if (path === '/logo.png') {
       requireMethod(req, 'GET', 'HEAD');
