@@ -162,6 +162,7 @@ export function WebPageView({ url, allowNavigation }: WebPageViewProps) {
     const element = frame.current;
     if (!element) return undefined;
     const watched = new WeakSet<Document>();
+    const asked = new Set<string>();
     // Each page the frame shows is a new document; its handlers go in as soon as it exists,
     // before the page has finished loading.
     const check = (loaded: boolean) => {
@@ -172,10 +173,12 @@ export function WebPageView({ url, allowNavigation }: WebPageViewProps) {
         doc = null;
       }
       if (doc === null) {
-        if (!loaded) return;
-        reportCrossOrigin();
+        if (loaded) reportCrossOrigin();
+        // A page of another origin is showing (or the browser's page in its place): asked once
+        // per address, since its load may have passed before this view listened.
         const shown = lastUrl.current;
-        if (!isOtherOrigin(shown)) return;
+        if (!isOtherOrigin(shown) || asked.has(shown)) return;
+        asked.add(shown);
         framingRefusal(shown).then((refusal) => {
           if (refusal === null || lastUrl.current !== shown) return;
           printLine(`Web preview: ${shown} refuses to be shown in a frame (${refusal})`);
@@ -185,6 +188,7 @@ export function WebPageView({ url, allowNavigation }: WebPageViewProps) {
       }
       if (watched.has(doc) || doc.URL === 'about:blank') return;
       watched.add(doc);
+      asked.clear();
       lastUrl.current = doc.URL;
       setRefused(null);
       watchDocument(doc, policy, (next) => {
