@@ -142,7 +142,7 @@ describe('in a window wider than a phone', () => {
     // Another origin on loopback: one page lets itself be framed, one refuses.
     site = createServer((req, res) => {
       const headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' };
-      if (req.url === '/refuses') headers['x-frame-options'] = 'DENY';
+      if (req.url?.startsWith('/refuses')) headers['x-frame-options'] = 'DENY';
       res.writeHead(200, headers);
       res.end('<!doctype html><title>Elsewhere</title><h1 id="elsewhere">Elsewhere</h1>');
     });

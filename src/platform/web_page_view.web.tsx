@@ -225,7 +225,7 @@ function FramingNotice({ url, refusal }: { url: string; refusal: string }) {
     <View testID="framing-notice" style={styles.notice}>
       <Text style={styles.noticeTitle}>The preview cannot show this page</Text>
       <Text style={styles.noticeText}>
-        {`${new URL(url).host} does not let other sites show it in a frame (${refusal}), so the browser shows a sad-page icon here. The app on a phone shows the page: only the preview is refused.`}
+        {`${new URL(url).host} does not let other sites show it in a frame (${refusal}), so the browser would show a sad-page icon here. The app on a phone shows the page: only the preview is refused.`}
       </Text>
       <Text
         testID="framing-notice-open"
