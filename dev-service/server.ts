@@ -4,18 +4,18 @@ import { performance } from 'node:perf_hooks';
 
 import { answerConfiguration, answerLogin, configPath, loginPaths } from './configuration_requests';
 import { DevControl } from './dev_control';
-import { DocumentLibrary } from './document_library';
 import { hideValues } from '../src/helpers/console_sink';
+import { DocumentLibrary } from './document_library';
 import { answerFraming, fetchFramingHeaders, FramingProbe } from './framing_check';
 import { answersFor, misdirectedMessage } from './host_check';
-import { HttpError, requireMethod, sendError, sendText } from './http_helpers';
-import { drawLogo, encodePng } from './png';
+import { HttpError, sendError } from './http_helpers';
 import { serveNoPreview, servePreviewFile } from './preview_files';
-import { renderSitePage } from './site';
+import { answerLogo, answerSite, isSitePath } from './site_requests';
 
 // The local configuration and login service, the sample site and logo, and (when it has been
 // built) the web preview of the app, all from one origin. /dev/ holds control endpoints for
-// development and tests; they answer only on loopback.
+// development and tests; they answer only on loopback. This file checks the request (its
+// target and its Host) and routes it; each kind of request is answered in a file of its own.
 //
 // Log lines name the method, the path and the status; never a query (the configuration
 // request carries the shared secret in it) and never a request body.
@@ -63,7 +63,6 @@ export function createDevService(options: DevServiceOptions): DevService {
     log,
   });
   const previewDir = options.previewDir ?? null;
-  const logo = encodePng(drawLogo());
   let listeningOrigin = '';
   const control = new DevControl(documents, () => {
     log(`Serving document: ${documents.currentFile().name}`);
@@ -94,18 +93,8 @@ export function createDevService(options: DevServiceOptions): DevService {
       );
     }
     if (path === '/dev' || path.startsWith('/dev/')) return control.answer(req, res, path);
-    if (path === '/logo.png') {
-      requireMethod(req, 'GET', 'HEAD');
-      sendText(res, 200, 'image/png', logo);
-      return;
-    }
-    if (path === '/site' || path.startsWith('/site/')) {
-      requireMethod(req, 'GET', 'HEAD');
-      const page = renderSitePage(path, url.searchParams);
-      if (page === null) throw new HttpError(404, 'No such page');
-      sendText(res, 200, 'text/html; charset=utf-8', page);
-      return;
-    }
+    if (path === '/logo.png') return answerLogo(req, res);
+    if (isSitePath(path)) return answerSite(req, res, url);
     if (servePreviewFile(previewDir, req, res, path)) return;
     if (path === '/' && (req.method === 'GET' || req.method === 'HEAD')) return serveNoPreview(res);
     throw new HttpError(404, 'Not found');
