@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   TabBar,
@@ -11,6 +11,7 @@ import {
 import { reportUnawaited } from './helpers/report';
 import { modulesPageAllows, tabLabels } from './helpers/navigation';
 import { useKeyboardHeight } from './platform/keyboard';
+import { useScreenWidth } from './platform/screen_width';
 import { screenColour, useTheme } from './theme';
 import { launchInBrowser, WebPage } from './web_page';
 
@@ -42,7 +43,7 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
   const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const [index, setIndex] = useState(0);
 
   const routes = useMemo<TabRoute[]>(
