@@ -66,25 +66,29 @@ export async function check(
     toErr('Usage: npm run check -- PATH_OR_URL...');
     return 2;
   }
+  const outcomes: InputOutcome[] = [];
+  for (const input of inputs) outcomes.push(...(await outcomesOf(input, env)));
+  // With several inputs each finding says whose it is.
+  const named = outcomes.length > 1;
   let status = 0;
-  for (const input of inputs) {
-    for (const outcome of await outcomesOf(input, env)) {
-      outcome.steps.forEach((step) => toErr(`${outcome.input}: ${step}`));
-      outcome.findings.forEach((finding) => toOut(findingLine(finding)));
-      if (outcome.unreadable !== undefined) {
-        toErr(`${outcome.input}: cannot be read: ${outcome.unreadable}`);
-        status = 2;
-        continue;
-      }
-      const errors = outcome.findings.filter((finding) => finding.level === 'error').length;
-      const warnings = outcome.findings.length - errors;
-      toErr(
-        outcome.findings.length === 0
-          ? `${outcome.input}: no findings`
-          : `${outcome.input}: ${errors} error(s), ${warnings} warning(s)`,
-      );
-      if (hasErrors(outcome.findings)) status = Math.max(status, 1);
+  for (const outcome of outcomes) {
+    outcome.steps.forEach((step) => toErr(`${outcome.input}: ${step}`));
+    outcome.findings.forEach((finding) =>
+      toOut(named ? `${outcome.input}: ${findingLine(finding)}` : findingLine(finding)),
+    );
+    if (outcome.unreadable !== undefined) {
+      toErr(`${outcome.input}: cannot be read: ${outcome.unreadable}`);
+      status = 2;
+      continue;
     }
+    const errors = outcome.findings.filter((finding) => finding.level === 'error').length;
+    const warnings = outcome.findings.length - errors;
+    toErr(
+      outcome.findings.length === 0
+        ? `${outcome.input}: no findings`
+        : `${outcome.input}: ${errors} error(s), ${warnings} warning(s)`,
+    );
+    if (hasErrors(outcome.findings)) status = Math.max(status, 1);
   }
   return status;
 }

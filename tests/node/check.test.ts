@@ -72,9 +72,12 @@ describe('npm run check on files', () => {
     const result = await run([join(dir, 'missing.json'), good]);
     expect(result.status).toBe(2);
     expect(result.err[0]).toMatch(/missing\.json: cannot be read: Error: ENOENT/);
+    // With several inputs each finding names its file.
     expect(result.out).toEqual(
       ['status', 'code', 'message', 'document'].map((key) =>
-        expect.stringMatching(new RegExp(`^error "${key}": the app cannot read the reply: `)),
+        expect.stringMatching(
+          new RegExp(`^${good}: error "${key}": the app cannot read the reply: `),
+        ),
       ),
     );
   });

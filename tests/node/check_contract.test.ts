@@ -63,7 +63,7 @@ describe('folders and patterns', () => {
       `${join(dir, 'good.json')}: no findings`,
     ]);
     expect(result.out).toEqual([
-      'error "reply": is sent with status 503 (down.service.json), and the app takes only 200: it shows its error page',
+      `${join(dir, 'down.json')}: error "reply": is sent with status 503 (down.service.json), and the app takes only 200: it shows its error page`,
     ]);
     expect(result.status).toBe(1);
   });
