@@ -169,6 +169,7 @@ interface Disagreement {
   what: string;
 }
 
+// About 10 s alone; a machine busy with other suites has taken almost five times that.
 test(`${documentCount} generated documents: reader, check, schema and service agree and stay up`, async () => {
   console.log(`fuzz seed ${seed} (VELMORA_FUZZ_SEED=${seed} repeats this run)`);
   const started = Date.now();
@@ -259,7 +260,7 @@ test(`${documentCount} generated documents: reader, check, schema and service ag
   expect(counts.refused).toBeGreaterThan(documentCount / 5);
   expect(counts.tooDeep).toBeGreaterThan(documentCount / 50);
   expect(counts.notJson).toBeGreaterThan(documentCount / 50);
-});
+}, 240_000);
 
 test('the check command on generated documents exits 0, 1 or 2, never with a stack trace', () => {
   const samples = fc.sample(generated, { seed: seed + 1, numRuns: 60 });
