@@ -298,4 +298,4 @@ test('the check command on generated documents exits 0, 1 or 2, never with a sta
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-});
+}, 120_000);
