@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildSettingVariables, previewDirFor, previewFingerprint } from './preview_build';
+import { buildSettingVariables } from '../config/build_variables';
+import { previewDirFor, previewFingerprint } from './preview_build';
 
 describe('preview fingerprint', () => {
   let root: string;
@@ -81,6 +82,25 @@ describe('builds and the transform cache per settings', () => {
       expect(metroCacheVersion(changed)).not.toBe(metroCacheVersion(base));
     },
   );
+
+  test('every variable the build configuration reads is one of them, but the signing key', () => {
+    const root = join(__dirname, '..');
+    const configFiles = [
+      'app.config.ts',
+      'src/helpers/settings_environment.ts',
+      ...readdirSync(join(root, 'config')).map((file) => `config/${file}`),
+    ];
+    const read = new Set(
+      configFiles.flatMap(
+        (file) =>
+          readFileSync(join(root, file), 'utf8').match(/\bVELMORA_[A-Z0-9_]*[A-Z0-9]\b/g) ?? [],
+      ),
+    );
+    const unkeyed = [...read].filter(
+      (name) => !buildSettingVariables.includes(name) && !name.startsWith('VELMORA_UPLOAD_'),
+    );
+    expect(unkeyed).toEqual([]);
+  });
 
   test('other variables change neither, and neither holds a setting', () => {
     const secret = 'Q'.repeat(64);

@@ -12,6 +12,7 @@ import {
 import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { hashBuildSettings } from '../config/build_variables';
 import { hideValues } from '../src/helpers/console_sink';
 
 // Builds the web preview of the app (`expo export --platform web`) unless a build of the same
@@ -34,17 +35,7 @@ const sourceFiles = [
   'package.json',
   'package-lock.json',
 ];
-const sourceDirs = ['src', 'assets'];
-/** The environment variables app.config.ts reads; the same list as in metro.config.js. */
-export const buildSettingVariables = [
-  'VELMORA_BUILD_PROFILE',
-  'VELMORA_CONFIG_SERVICE_URL',
-  'VELMORA_APP_ID',
-  'VELMORA_SECRET',
-  'VELMORA_ANDROID_PACKAGE',
-  'VELMORA_GOOGLE_SERVICES_FILE',
-  'VELMORA_ANDROID_VERSION_CODE',
-];
+const sourceDirs = ['src', 'assets', 'config'];
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -67,8 +58,7 @@ export function previewFingerprint(
   for (const file of files) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
-  for (const name of buildSettingVariables) hash.update(`${name}=${env[name] ?? ''}\0`);
-  return hash.digest('hex');
+  return hashBuildSettings(hash, env).digest('hex');
 }
 
 /** The folder of the build with this fingerprint. */
