@@ -155,6 +155,23 @@ describe('Document.fromJson', () => {
     expect(document.getActiveModules()).toHaveLength(2);
     expect(document.modules).toHaveLength(7);
   });
+
+  test('a built document never changes: frozen, with a module list of its own', () => {
+    const reply = ConfigResponse.fromJson(sampleReply());
+    const { document } = reply;
+    const modules = [...document.modules];
+    const copy = new Document({ ...document, modules });
+    modules.pop();
+    expect(copy.modules).toHaveLength(document.modules.length);
+    for (const built of [reply, document, copy, document.modules, copy.modules]) {
+      expect(Object.isFrozen(built)).toBe(true);
+    }
+    expect(document.modules.every((module) => Object.isFrozen(module))).toBe(true);
+    expect(() => (document.modules as Module[]).push(document.modules[0])).toThrow(TypeError);
+    expect(() => Object.assign(document, { baseWebUrl: 'https://elsewhere.example' })).toThrow(
+      TypeError,
+    );
+  });
 });
 
 describe('parseColorString', () => {

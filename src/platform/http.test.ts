@@ -34,6 +34,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   native.started.length = 0;
+  native.cancelled.length = 0;
   native.cookies.clear();
 });
 
@@ -144,7 +145,12 @@ describe('redirects through the native module', () => {
         '/5',
       ]);
       hop(status, 6);
-      await expect(get()).rejects.toThrow(`more than 5 redirects from ${local.server.origin}/0`);
+      // The service answered: the error page must not blame the connection.
+      await expect(get()).rejects.toMatchObject({
+        name: 'HttpClientError',
+        message: `more than 5 redirects from ${local.server.origin}/0`,
+        answered: true,
+      });
     },
   );
 
@@ -164,6 +170,21 @@ describe('redirects through the native module', () => {
       expect(local.server.received.map((received) => `${received.method} ${received.url}`)).toEqual(
         ['POST /0'],
       );
+    },
+  );
+
+  test.each([301, 302, 303, 307, 308])(
+    'a GET answered %i without Location is the reply',
+    async (status) => {
+      local.server.answer((_request, response) => response.writeHead(status).end('moved'));
+      const reply = await sendHttpRequest({
+        method: 'GET',
+        url: `${local.server.origin}/0`,
+        headers: {},
+        timeoutMs: 2000,
+      });
+      expect([reply.status, Buffer.from(reply.body).toString()]).toEqual([status, 'moved']);
+      expect(native.started).toHaveLength(1);
     },
   );
 
@@ -193,4 +214,45 @@ test('a refused connection fails with the native error, without the query', asyn
   await expect(failure).rejects.toMatchObject({ name: 'HttpClientError', answered: false });
   await expect(failure).rejects.toThrow(/^fetch failed: /);
   await expect(failure).rejects.not.toThrow(/secret=/);
+});
+
+describe('the time limit', () => {
+  test('when it is up the native request is cancelled; the error, without the query, says no answer came', async () => {
+    local.server.answer(() => undefined);
+    const url = `${local.server.origin}/slow?secret=s3cr3tValue`;
+    const failure = sendHttpRequest({ method: 'GET', url, headers: {}, timeoutMs: 200 });
+    await expect(failure).rejects.toMatchObject({
+      name: 'HttpClientError',
+      message: `no complete reply from ${local.server.origin}/slow within 200 ms`,
+      answered: false,
+    });
+    expect(native.cancelled).toEqual([url]);
+  });
+
+  test('a request that has its reply is never aborted later', async () => {
+    local.server.answer((_request, response) => response.writeHead(200).end('done'));
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const expoFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      signals.push(init?.signal);
+      return expoFetch(input, init);
+    };
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const reply = await sendHttpRequest({
+        method: 'GET',
+        url: `${local.server.origin}/quick`,
+        headers: {},
+        timeoutMs: 1000,
+      });
+      expect(reply.status).toBe(200);
+      jest.advanceTimersByTime(5000);
+    } finally {
+      jest.useRealTimers();
+      globalThis.fetch = expoFetch;
+    }
+    expect(signals).toHaveLength(1);
+    expect(signals[0]?.aborted).toBe(false);
+    expect(native.cancelled).toEqual([]);
+  });
 });

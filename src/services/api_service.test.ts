@@ -52,11 +52,26 @@ describe('fetchApiEndpoints', () => {
     expect([module.needsAuth, module.loginEndpoint]).toEqual(['1', '']);
   });
 
-  test('takes what it is not given from the build-time settings', async () => {
-    mockSettings = { configServiceUrl: local.server.origin, appId: 'OtherAppId99', secret };
+  test.each([
+    ['nothing', {}],
+    ['only the service', { configServiceUrl: 'SERVICE' }],
+    ['only the app id', { appId }],
+    ['the service and the secret', { configServiceUrl: 'SERVICE', secret }],
+  ])('given %s, it takes the rest from the build-time settings', async (_case, given) => {
+    mockSettings = {
+      configServiceUrl: local.server.origin,
+      appId: 'OtherAppId99',
+      secret: 'Other0'.repeat(8),
+    };
+    const options = { ...given } as Record<string, string>;
+    if (options.configServiceUrl === 'SERVICE') options.configServiceUrl = local.server.origin;
     local.server.answer(reply(200, documentJson));
-    await new ApiService().fetchApiEndpoints();
-    expect(local.server.received[0].url).toContain('?app_id=OtherAppId99&secret=');
+    await new ApiService(options).fetchApiEndpoints();
+    const query = new URL(local.server.received[0].url, 'http://x').searchParams;
+    expect([query.get('app_id'), query.get('secret')]).toEqual([
+      options.appId ?? 'OtherAppId99',
+      options.secret ?? 'Other0'.repeat(8),
+    ]);
   });
 
   test.each([
@@ -141,6 +156,13 @@ describe('fetchApiEndpoints', () => {
     ],
     ['an empty body', 'application/json', Buffer.from(''), /^SyntaxError: /],
     [
+      // The engine's message quotes a piece of the text, which may hold an echo of the request.
+      'a body that is not JSON, its excerpt left out',
+      'application/json',
+      Buffer.from('{"note": private words}'),
+      /^SyntaxError: Unexpected token 'p', \(text left out\) is not valid JSON$/,
+    ],
+    [
       'a broken document',
       'application/json',
       Buffer.from(documentJson.replace('"code":200', '"code":"200"')),
@@ -209,6 +231,33 @@ describe('fetchApiEndpoints', () => {
     expect(await failureLine(service(300))).toMatch(
       /HttpClientError: no complete reply from .* within 300 ms$/,
     );
+  });
+});
+
+describe('whether the service answered', () => {
+  const failures: [string, () => void, boolean][] = [
+    ['a status other than 200', () => local.server.answer(reply(404, documentJson)), true],
+    ['a body it cannot read', () => local.server.answer(reply(200, '[]')), true],
+    ['a broken document', () => local.server.answer(reply(200, '{"status":"ok"}')), true],
+    [
+      'too many redirects',
+      () => local.server.answer(redirects(302, 6, reply(200, documentJson))),
+      true,
+    ],
+    [
+      'a reset connection',
+      () => local.server.answer((_q, response) => response.socket?.destroy()),
+      false,
+    ],
+    ['no reply in time', () => local.server.answer(() => undefined), false],
+  ];
+
+  test.each(failures)('%s: answered %s', async (_case, arrange, answered) => {
+    arrange();
+    const error = await service(300)
+      .fetchApiEndpoints()
+      .catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ answered });
   });
 });
 

@@ -80,6 +80,22 @@ test('no failing path prints or raises the application identifier or the secret'
   );
 });
 
+test('a login reply that names the application identifier and the secret shows neither', async () => {
+  const server = await startLocalServer();
+  const lines = captureConsole();
+  server.answer(
+    reply(401, JSON.stringify({ status: 'error', message: `unknown app ${appId} (${secret})` })),
+  );
+  const service = new ApiService({ configServiceUrl: server.origin, appId, secret });
+  await service.sendLoginRequest('device-1', `${server.origin}/login`);
+  await server.close();
+  expect(lines.slice(2)).toEqual([
+    'Login Response: {status: error, message: unknown app [hidden] ([hidden])}',
+    'Login request failed with HTTP status: 401',
+    'Server Message: unknown app [hidden] ([hidden])',
+  ]);
+});
+
 describe('a server that echoes the request', () => {
   const echoes: [string, Answer, string][] = [
     [

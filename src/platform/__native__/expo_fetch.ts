@@ -18,7 +18,9 @@
 //   (-1 before a reply), `statusText`, `url`, `redirected`, and `arrayBuffer`, which resolves with
 //   the whole body once it has been received; `Class(NativeRequest::class)` `start`, which
 //   resolves once the reply's head has arrived (here: once the whole reply is in) or rejects
-//   with the connection's error.
+//   with the connection's error. NativeRequest.kt `cancel`: cancels the call (the connection is
+//   dropped, and a `start` still waiting rejects with FetchExceptions.kt
+//   `FetchRequestCanceledException`) and emits the request's cancellation.
 //
 // Following redirects (OkHttp's own follow-up rule) is not modelled: a request in follow mode
 // fails here, so a client that leaves redirects to fetch is caught by its test.
@@ -55,9 +57,13 @@ interface SharedObjectClass {
   new (): object;
 }
 
-/** The module, and what reached it. `cookies` is the persistent store shared with web views. */
+/**
+ * The module, and what reached it. `cookies` is the persistent store shared with web views;
+ * `cancelled` holds the address of each request the JavaScript side cancelled while under way.
+ */
 export function createExpoFetchModule() {
   const started: StartedRequest[] = [];
+  const cancelled: string[] = [];
   const cookies = new Map<string, string>();
   const SharedObject = (globalThis as unknown as { expo: { SharedObject: SharedObjectClass } }).expo
     .SharedObject;
@@ -102,6 +108,7 @@ export function createExpoFetchModule() {
 
   class NativeRequest extends SharedObject {
     private readonly response: NativeResponse;
+    private call: { url: string; cancel(): void } | null = null;
 
     constructor(response: NativeResponse) {
       super();
@@ -122,7 +129,10 @@ export function createExpoFetchModule() {
           [...cookies].map(([name, value]) => `${name}=${value}`).join('; '),
         ]);
       }
-      const reply = await exchange(address, init.method, headers, body);
+      const reply = await exchange(address, init.method, headers, body, (cancel) => {
+        this.call = { url, cancel };
+      });
+      this.call = null;
       if (init.credentials === 'include') {
         for (const [name, value] of reply.headers) {
           if (name.toLowerCase() !== 'set-cookie') continue;
@@ -145,10 +155,15 @@ export function createExpoFetchModule() {
       this.response.data = reply.body;
     }
 
-    cancel(): void {}
+    cancel(): void {
+      if (this.call === null) return;
+      cancelled.push(this.call.url);
+      this.call.cancel();
+      this.call = null;
+    }
   }
 
-  return { module: { NativeRequest, NativeResponse }, started, cookies };
+  return { module: { NativeRequest, NativeResponse }, started, cookies, cancelled };
 }
 
 function exchange(
@@ -156,9 +171,14 @@ function exchange(
   method: string,
   headers: NativeHeaders,
   body: Uint8Array | null,
+  onCall: (cancel: () => void) => void,
 ): Promise<{ status: number; statusText: string; headers: NativeHeaders; body: Uint8Array }> {
   return new Promise((resolve, reject) => {
     const request = http.request(address, { method, headers: Object.fromEntries(headers) });
+    onCall(() => {
+      request.destroy();
+      reject(new Error('Fetch request has been canceled'));
+    });
     request.on('error', reject);
     request.on('response', (response) => {
       const chunks: Buffer[] = [];
