@@ -87,3 +87,37 @@ describe('EAS profiles', () => {
     expect(eas.build[name].env.VELMORA_BUILD_PROFILE).toBe(name);
   });
 });
+
+describe('what the configuration hands on', () => {
+  const release = {
+    VELMORA_CONFIG_SERVICE_URL: 'https://config.example.com',
+    VELMORA_APP_ID: 'Ab3dEf6hIj9L',
+    VELMORA_SECRET: 'Q'.repeat(64),
+    VELMORA_ANDROID_PACKAGE: 'com.example.app',
+    VELMORA_GOOGLE_SERVICES_FILE: releaseFile,
+    VELMORA_ANDROID_VERSION_CODE: '7',
+  };
+
+  test.each([
+    ['development', {}, true],
+    ['preview', release, false],
+    ['production', release, false],
+  ] as const)(
+    'a %s build carries its profile to the app; plain http allowed: %s',
+    (profile, env, cleartext) => {
+      const saved = { ...process.env };
+      Object.assign(process.env, env, { VELMORA_BUILD_PROFILE: profile });
+      try {
+        const configure = jest.requireActual('../../app.config').default;
+        const config = configure({ config: {} });
+        expect(config.extra.buildProfile).toBe(profile);
+        const [, properties] = config.plugins.find(
+          (plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-build-properties',
+        );
+        expect(properties.android.usesCleartextTraffic).toBe(cleartext);
+      } finally {
+        process.env = saved;
+      }
+    },
+  );
+});
