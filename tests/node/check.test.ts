@@ -170,10 +170,11 @@ describe('npm run check: inputs, credentials and output', () => {
     ]);
   });
 
-  test('the reader prints nothing to the console while it checks a file or a service', async () => {
+  test('the reader prints nothing while it checks a file or a service, and the console is given back', async () => {
     const log = jest.spyOn(console, 'log');
     await run([join(samples, 'one-module.json'), `http://127.0.0.1:${developmentPort}`]);
     expect(log).not.toHaveBeenCalled();
+    expect(console.log).toBe(log);
     log.mockRestore();
   });
 
