@@ -202,4 +202,14 @@ describe('the tab strip as drawn', () => {
     expect(backgroundBehind(screen.getAllByRole('tab')[0])).toBe(expected);
     expect(backgroundBehind(screen.getByTestId('tab-bar'))).toBe(expected);
   });
+
+  test('without modules the empty tab bar keeps the document colour', () => {
+    render(page({ moduleUrls: [] }));
+    expect(backgroundBehind(screen.getByTestId('tab-bar'))).toBe('rgba(63, 81, 181, 1)');
+  });
+
+  test('the title "Modules" in white', () => {
+    render(page());
+    expect(StyleSheet.flatten(screen.getByText('Modules').props.style).color).toBe('#FFFFFF');
+  });
 });

@@ -216,3 +216,30 @@ describe('parseColorString', () => {
     }
   });
 });
+
+describe('a type fault names what it found', () => {
+  test.each([
+    [['code'], 1.5, '"code" in the reply must be an integer but is a fraction'],
+    [['status'], true, '"status" in the reply must be text but is a boolean'],
+    [['status'], {}, '"status" in the reply must be text but is an object'],
+    [['status'], [], '"status" in the reply must be text but is an array'],
+    [['document'], 'x', '"document" in the reply must be an object but is text'],
+    [['document', 'modules'], {}, '"modules" in the document must be an array but is an object'],
+  ] as [Path, unknown, string][])('%j = %j', (path, value, message) => {
+    const reply = sampleReply();
+    setAt(reply, path, value);
+    expect(() => ConfigResponse.fromJson(reply)).toThrow(new TypeError(message));
+  });
+
+  test.each([
+    ['a document', () => Document.fromJson(null), 'The document must be an object but is null'],
+    ['a module', () => Module.fromJson([]), 'A module must be an object but is an array'],
+    [
+      "a module's field",
+      () => Module.fromJson({ id: 1 }),
+      '"id" in the module must be text but is an integer',
+    ],
+  ])('%s read on its own', (_case, read, message) => {
+    expect(read).toThrow(new TypeError(message));
+  });
+});

@@ -193,14 +193,72 @@ describe('redirects through the native module', () => {
     await sendHttpRequest({
       method: 'POST',
       url: `${local.server.origin}/0`,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
       body: '{"device":"d"}',
       timeoutMs: 2000,
     });
     expect(native.started.map(({ init, body }) => [init.method, init.headers, body])).toEqual([
-      ['POST', [['Content-Type', 'application/json; charset=utf-8']], expect.any(Uint8Array)],
-      ['GET', [], null],
+      [
+        'POST',
+        [
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['Accept', 'application/json'],
+        ],
+        expect.any(Uint8Array),
+      ],
+      ['GET', [['Accept', 'application/json']], null],
     ]);
+  });
+
+  test('a GET keeps all its headers, its content type too, from hop to hop', async () => {
+    hop(302, 1);
+    await sendHttpRequest({
+      method: 'GET',
+      url: `${local.server.origin}/0`,
+      headers: { 'Content-Type': 'application/json' },
+      timeoutMs: 2000,
+    });
+    expect(native.started.map(({ init }) => init.headers)).toEqual([
+      [['Content-Type', 'application/json']],
+      [['Content-Type', 'application/json']],
+    ]);
+  });
+
+  test('a redirect to https is followed', async () => {
+    local.server.answer((_request, response) =>
+      response.writeHead(302, { location: 'https://127.0.0.1:1/secure' }).end(),
+    );
+    await sendHttpRequest({
+      method: 'GET',
+      url: `${local.server.origin}/0`,
+      headers: {},
+      timeoutMs: 2000,
+    }).catch(() => undefined);
+    expect(native.started.map((started) => started.url)).toEqual([
+      `${local.server.origin}/0`,
+      'https://127.0.0.1:1/secure',
+    ]);
+  });
+
+  test.each([
+    ['file:///etc/passwd', 'to a file: address'],
+    ['javascript:alert(1)', 'to a javascript: address'],
+    ['http://[::1', 'to an address that cannot be read'],
+  ])('a redirect to %s fails as an answer the client cannot follow', async (location, text) => {
+    local.server.answer((_request, response) => response.writeHead(302, { location }).end());
+    await expect(
+      sendHttpRequest({
+        method: 'GET',
+        url: `${local.server.origin}/0`,
+        headers: {},
+        timeoutMs: 2000,
+      }),
+    ).rejects.toMatchObject({
+      name: 'HttpClientError',
+      message: `a redirect from ${local.server.origin}/0 ${text}`,
+      answered: true,
+    });
+    expect(native.started).toHaveLength(1);
   });
 });
 
@@ -212,7 +270,10 @@ test('a refused connection fails with the native error, without the query', asyn
     timeoutMs: 2000,
   });
   await expect(failure).rejects.toMatchObject({ name: 'HttpClientError', answered: false });
-  await expect(failure).rejects.toThrow(/^fetch failed: /);
+  // The native error's text and its cause: what went wrong, for the console.
+  await expect(failure).rejects.toThrow(
+    /^fetch failed: Error: connect ECONNREFUSED 127\.0\.0\.1:1$/,
+  );
   await expect(failure).rejects.not.toThrow(/secret=/);
 });
 

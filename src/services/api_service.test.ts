@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { ApiService } from './api_service';
@@ -57,6 +58,8 @@ describe('fetchApiEndpoints', () => {
     ['only the service', { configServiceUrl: 'SERVICE' }],
     ['only the app id', { appId }],
     ['the service and the secret', { configServiceUrl: 'SERVICE', secret }],
+    ['all but the service', { appId, secret }],
+    ['all but the secret', { configServiceUrl: 'SERVICE', appId }],
   ])('given %s, it takes the rest from the build-time settings', async (_case, given) => {
     mockSettings = {
       configServiceUrl: local.server.origin,
@@ -163,6 +166,12 @@ describe('fetchApiEndpoints', () => {
       /^SyntaxError: Unexpected token 'p', \(text left out\) is not valid JSON$/,
     ],
     [
+      'a short body that is not JSON, quoted whole by the engine',
+      'application/json',
+      Buffer.from('[private]'),
+      /^SyntaxError: Unexpected token 'p', \(text left out\) is not valid JSON$/,
+    ],
+    [
       'a broken document',
       'application/json',
       Buffer.from(documentJson.replace('"code":200', '"code":"200"')),
@@ -201,6 +210,19 @@ describe('fetchApiEndpoints', () => {
     local.server.answer((_request, response) => response.socket?.destroy());
     expect(await failureLine()).toMatch(
       /^Error fetching data: Exception: Error: HttpClientError: fetch failed/,
+    );
+  });
+
+  test("a refused connection: fetch's error and its cause, which says what went wrong", async () => {
+    // A port that was just free: nothing listens there.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    const configServiceUrl = `http://127.0.0.1:${port}`;
+    const client = new ApiService({ configServiceUrl, appId, secret });
+    expect(await failureLine(client)).toBe(
+      `${prefix}HttpClientError: fetch failed: connect ECONNREFUSED 127.0.0.1:${port}`,
     );
   });
 

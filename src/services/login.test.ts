@@ -108,6 +108,15 @@ describe('sendLoginRequest', () => {
       false,
     ],
     [
+      '200 with null',
+      json(200, 'null'),
+      [
+        'Login Response: null',
+        'Error during login request: TypeError: Cannot look up "status" in null',
+      ],
+      false,
+    ],
+    [
       '200 with an array',
       json(200, '[1,"a"]'),
       [
