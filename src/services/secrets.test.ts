@@ -15,6 +15,9 @@ test('addresses in error texts lose their query and fragment', () => {
   expect(
     withoutQueries('failed: https://h.example:8/p/a.php?app_id=A&secret=B and "http://x/?q#f" too'),
   ).toBe('failed: https://h.example:8/p/a.php and "http://x/" too');
+  expect(withoutQueries('https://h.example/read_one.php?app_id=A&secret=B failed')).toBe(
+    'https://h.example/read_one.php failed',
+  );
 });
 
 test('no failing path prints or raises the application identifier or the secret', async () => {
