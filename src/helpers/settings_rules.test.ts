@@ -220,6 +220,17 @@ describe('settings at the edges of their rules', () => {
     ['[fe9a::1]', true],
     ['[febf::1]', true],
     ['[fec0::1]', false],
+    ['[::]', true],
+    ['[2001:db8::fc]', false],
+    ['[2001:db8::fe80]', false],
+    ['172.15.0.1', false],
+    ['169.253.1.1', false],
+    ['192.167.0.1', false],
+    ['8.20.0.1', false],
+    ['8.100.0.1', false],
+    ['8.168.0.1', false],
+    ['8.254.0.1', false],
+    ['10.1.2.3.example.com', false],
   ])('the edge of a local range, %s: %s', (host, local) => {
     expect(isLocalHost(host)).toBe(local);
   });
