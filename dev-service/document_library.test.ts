@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DocumentLibrary } from './document_library';
 import { configPath, createDevService, DevService } from './server';
 
 // The service over a maker's own files: a document given by its path, a folder with a broken
@@ -119,4 +120,65 @@ test.each([
   [{ document: 'not-a-sample' }, /No document "not-a-sample"; there are: broken-document/],
 ])('%j is refused at start', (options, message) => {
   expect(() => createDevService({ appId, secret, ...options })).toThrow(message);
+});
+
+describe('the documents of a folder and of a maker', () => {
+  const write = (path: string, text: string) => writeFileSync(path, text);
+
+  test.each([
+    [100, ''],
+    [599, ''],
+    [99, '"status" must be an HTTP status from 100 to 599'],
+    [600, '"status" must be an HTTP status from 100 to 599'],
+  ])('a service file with status %i: %j', (status, problem) => {
+    write(join(dir, 'doc.json'), sample);
+    write(join(dir, 'doc.service.json'), JSON.stringify({ status, summary: 'S' }));
+    const [entry] = new DocumentLibrary({ dir, log: () => undefined }).listing();
+    if (problem === '') expect(entry).toEqual({ name: 'doc', summary: 'S' });
+    else expect(entry.summary).toContain(problem);
+  });
+
+  test("a maker's own file replaces the folder's document of the same name", () => {
+    const own = mkdtempSync(join(tmpdir(), 'velmora-own-'));
+    try {
+      write(join(dir, 'my-app.json'), sample);
+      write(join(dir, 'other.json'), sample);
+      write(join(own, 'my-app.json'), sample);
+      const library = new DocumentLibrary({
+        dir,
+        document: join(own, 'my-app.json'),
+        log: () => undefined,
+      });
+      expect(library.files().map((file) => [file.name, file.path])).toEqual([
+        ['my-app', join(own, 'my-app.json')],
+        ['other', join(dir, 'other.json')],
+      ]);
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+    }
+  });
+
+  test('after a switch only the newly served file is watched', async () => {
+    write(join(dir, 'first.json'), sample);
+    write(join(dir, 'second.json'), sample);
+    const library = new DocumentLibrary({
+      dir,
+      document: 'first',
+      log: (line) => logLines.push(line),
+    });
+    try {
+      library.watchCurrent('http://127.0.0.1:8787');
+      library.select('second');
+      write(join(dir, 'first.json'), sample.replace('Velmora Contact', 'Edited First'));
+      write(join(dir, 'second.json'), sample.replace('Velmora Contact', 'Edited Second'));
+      await waitForLog(/^Changed: .*second\.json$/);
+      // Both edits were made before the poll that saw the second.
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(logLines.filter((line) => line.startsWith('Changed: '))).toEqual([
+        `Changed: ${join(dir, 'second.json')}`,
+      ]);
+    } finally {
+      library.close();
+    }
+  });
 });

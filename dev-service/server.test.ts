@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -435,4 +435,73 @@ describe('settings', () => {
       expect(() => serviceSettings(argv, {})).toThrow();
     },
   );
+});
+
+describe('the local service at its limits', () => {
+  /** GET as written, without fetch resolving dot segments. */
+  function rawGet(path: string): Promise<{ status?: number; body: string }> {
+    return new Promise((resolveReply, reject) => {
+      const { hostname, port } = new URL(origin);
+      get({ hostname, port, path }, (response) => {
+        let body = '';
+        response.setEncoding('latin1');
+        response.on('data', (part: string) => (body += part));
+        response.on('end', () => resolveReply({ status: response.statusCode, body }));
+      }).on('error', reject);
+    });
+  }
+
+  test('a folder beside the preview folder whose name begins with its name is not served', async () => {
+    const sibling = `${previewDir}-sibling`;
+    mkdirSync(sibling);
+    writeFileSync(join(sibling, 'inside.txt'), 'outside');
+    try {
+      const name = sibling.split('/').pop();
+      const reply = await rawGet(`/..%2F${name}%2Finside.txt`);
+      expect(reply.status).toBe(404);
+      expect(reply.body).not.toContain('outside');
+    } finally {
+      rmSync(sibling, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    [64 * 1024, 200],
+    [64 * 1024 + 1, 413],
+  ])('a request body of %i bytes gets %i', async (size, status) => {
+    const frame = Buffer.byteLength('{"device":""}');
+    const body = JSON.stringify({ device: 'x'.repeat(size - frame) });
+    expect(Buffer.byteLength(body)).toBe(size);
+    const reply = await fetch(`${origin}/login/accept`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  test('Content-Length counts the bytes of a reply with non-ASCII text', async () => {
+    service.setDocument('dark-mode');
+    const reply = await fetch(configUrl(goodQuery));
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    const file = readFileSync(join(samplesDir, 'dark-mode.json'), 'utf8');
+    expect(bytes.toString('utf8')).toBe(file.split('{{origin}}').join(origin));
+    expect(Number(reply.headers.get('content-length'))).toBe(bytes.length);
+  });
+
+  test('a push stream that the preview closed no longer counts', async () => {
+    const stream = await fetch(`${origin}/dev/push`);
+    const reader = stream.body!.getReader();
+    await reader.read();
+    await reader.cancel();
+    let open = 1;
+    for (let attempt = 0; attempt < 100 && open > 0; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      open = (await (await fetch(`${origin}/dev/stats`)).json()).pushStreams;
+    }
+    expect(open).toBe(0);
+    expect(await (await control('/dev/push', { title: 'Nobody' })).json()).toMatchObject({
+      delivered: 0,
+    });
+  });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { document, module } from '../tests/app/documents';
@@ -315,6 +316,20 @@ describe('the home controller', () => {
     expect(jest.mocked(getDeviceId).mock.invocationCallOrder[0]).toBeLessThan(
       jest.mocked(subscribeForegroundMessages).mock.invocationCallOrder[0],
     );
+  });
+
+  test('strict mode, which mounts the effects twice, still starts one launch', async () => {
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+    await settle();
+    identity.resolve(deviceId);
+    await settle();
+    expect(getDeviceId).toHaveBeenCalledTimes(1);
+    expect(mockFetchApiEndpoints).toHaveBeenCalledTimes(1);
+    expect(subscribeForegroundMessages).toHaveBeenCalledTimes(1);
   });
 
   test('asks for the app-name topic once, however often the page renders', async () => {

@@ -152,3 +152,66 @@ describe('the modules page', () => {
     }
   });
 });
+
+// Read from what the screen draws, whatever component draws the tab strip.
+describe('the tab strip as drawn', () => {
+  /** The label text a tab shows: the one no transparent element hides. */
+  function shownLabel(tab: Node) {
+    const labels = tab.findAll((node: Node) => node.type === 'Text');
+    const visible = labels.filter((label: Node) => {
+      for (let up: Node | null = label; up !== null && up !== tab.parent; up = up.parent) {
+        if (StyleSheet.flatten(up.props.style)?.opacity === 0) return false;
+      }
+      return true;
+    });
+    expect(visible).toHaveLength(1);
+    const [label] = visible;
+    return { text: label.props.children, colour: StyleSheet.flatten(label.props.style).color };
+  }
+  /** The colour behind a node: its own background or its nearest container's. */
+  function backgroundBehind(node: Node) {
+    for (let up: Node | null = node; up !== null; up = up.parent) {
+      const colour = StyleSheet.flatten(up.props.style)?.backgroundColor;
+      if (colour !== undefined && colour !== 'transparent') return colour;
+    }
+    return undefined;
+  }
+
+  test('every page is mounted at the first render, before any tab is chosen', () => {
+    render(page());
+    expect(mountedWebViews().map((view) => [view.props.url, view.props.visible])).toEqual([
+      [urls[0], true],
+      [urls[1], false],
+      [urls[2], false],
+    ]);
+  });
+
+  test('the selected label in white, the others in muted white', () => {
+    render(page());
+    const labels = () => screen.getAllByRole('tab').map(shownLabel);
+    expect(labels()).toEqual([
+      { text: 'Module 1', colour: '#FFFFFF' },
+      { text: 'Module 2', colour: 'rgba(255, 255, 255, 0.7)' },
+      { text: 'Module 3', colour: 'rgba(255, 255, 255, 0.7)' },
+    ]);
+  });
+
+  test.each([
+    ['the document colour', '3F51B5', 'rgba(63, 81, 181, 1)'],
+    ['the theme blue for an unreadable one', 'blue', '#2196F3'],
+  ])('the tab bar is drawn in %s', (_case, primaryColor, expected) => {
+    render(page({ primaryColor }));
+    expect(backgroundBehind(screen.getAllByRole('tab')[0])).toBe(expected);
+    expect(backgroundBehind(screen.getByTestId('tab-bar'))).toBe(expected);
+  });
+
+  test('without modules the empty tab bar keeps the document colour', () => {
+    render(page({ moduleUrls: [] }));
+    expect(backgroundBehind(screen.getByTestId('tab-bar'))).toBe('rgba(63, 81, 181, 1)');
+  });
+
+  test('the title "Modules" in white', () => {
+    render(page());
+    expect(StyleSheet.flatten(screen.getByText('Modules').props.style).color).toBe('#FFFFFF');
+  });
+});

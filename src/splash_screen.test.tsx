@@ -118,6 +118,19 @@ describe('the page', () => {
     expect(screen.getByText('main content')).toBeOnTheScreen();
   });
 
+  test('a new logo after one that failed gets its own chance', () => {
+    render(splash('next', { logo: 'https://site.example/missing.png' }));
+    fireEvent(screen.getByTestId('splash-logo'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    expect(screen.queryByTestId('splash-logo')).toBeNull();
+    screen.rerender(splash('next', { logo: 'https://site.example/logo-2.png' }));
+    expect(screen.getByTestId('splash-logo').props.source).toEqual({
+      uri: 'https://site.example/logo-2.png',
+    });
+    expect(screen.queryByText('Error loading logo')).toBeNull();
+  });
+
   test('each build that shows the error text prints the error again', () => {
     const logo = 'https://site.example/missing.png';
     render(splash('first build', { logo }));

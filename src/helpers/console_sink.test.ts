@@ -2,8 +2,14 @@ import { hideInConsole, hideSecrets, printLine } from './console_sink';
 
 const appId = 'SinkApp12345';
 const secret = 'Qw3rTy'.repeat(10) + 'Zx9v';
+// A setting shorter than eight characters is hidden whole.
+const shortId = 'Jk4Pq';
 
-beforeAll(() => hideInConsole([appId, secret], [`app_id=${appId}&secret=${secret}`]));
+beforeAll(() => {
+  hideInConsole([appId, secret, shortId], [`app_id=${appId}&secret=${secret}`]);
+  // Empty settings and texts hide nothing (and never split a line at every character).
+  hideInConsole([''], ['']);
+});
 
 describe('hideSecrets', () => {
   test.each([
@@ -30,6 +36,8 @@ describe('hideSecrets', () => {
       `${appId.slice(2)} and ${secret.slice(50)}`,
       '[hidden] and [hidden]',
     ],
+    ['a short value whole', `id=${shortId};`, 'id=[hidden];'],
+    ['part of a short value', `id=${shortId.slice(0, 4)};`, `id=${shortId.slice(0, 4)};`],
     ['nothing of either', 'Rendering loading screen...', 'Rendering loading screen...'],
   ])('%s', (_case, line, expected) => {
     expect(hideSecrets(line)).toBe(expected);

@@ -32,3 +32,12 @@ describe('parseIntentLink', () => {
     expect(parseIntentLink(url)).toBeNull();
   });
 });
+
+describe('parseIntentLink at the edges', () => {
+  test.each([
+    [' intent://scan/#Intent;scheme=zxing;end\n', 'zxing://scan/'],
+    ['\tintent://scan/#Intent;scheme=zxing;end ', 'zxing://scan/'],
+  ])('blanks around %j are trimmed', (url, data) => {
+    expect(parseIntentLink(url)).toEqual({ data, fallbackUrl: null });
+  });
+});

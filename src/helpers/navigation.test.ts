@@ -218,3 +218,51 @@ describe.each(parsers)('under the %s URL parser', (_name, parserUrl, parserSearc
     });
   });
 });
+
+describe.each(parsers)(
+  'at the edges, under the %s URL parser',
+  (_name, parserUrl, parserSearch) => {
+    const original = { URL: globalThis.URL, URLSearchParams: globalThis.URLSearchParams };
+    beforeAll(() => {
+      globalThis.URL = parserUrl as typeof URL;
+      globalThis.URLSearchParams = parserSearch as typeof URLSearchParams;
+    });
+    afterAll(() => {
+      globalThis.URL = original.URL;
+      globalThis.URLSearchParams = original.URLSearchParams;
+    });
+
+    test.each([
+      ['ht\ttps://example.com/', 'example.com'],
+      ['https:/\n/example.com/', 'example.com'],
+      ['https://exa\r\nmple.com/', 'example.com'],
+      ['intent://SCAN/#Intent;scheme=zxing;end', 'scan'],
+      ['https://BÜCHER.example/', 'xn--bcher-kva.example'],
+    ])('%j has the host "%s"', (url, host) => {
+      expect(hostOf(url)).toBe(host);
+    });
+
+    test.each([
+      ['about:blank', true],
+      ['about:srcdoc', false],
+      ['about:blank#top', true],
+    ])('the single page and the tabs let %s through: %s', (url, allowed) => {
+      expect(singleModuleAllows(site, url)).toBe(allowed);
+      expect(modulesPageAllows(site, url)).toBe(allowed);
+    });
+
+    test.each(['', 'mailto:someone@example.com', 'https://'])(
+      'a site without a host (%j) lets no web address through the tabs',
+      (baseWebUrl) => {
+        expect(modulesPageAllows(baseWebUrl, 'https://example.com./')).toBe(false);
+        expect(modulesPageAllows(baseWebUrl, 'https://example.com/')).toBe(false);
+      },
+    );
+
+    test('a lone surrogate in the device identifier is written as U+FFFD', () => {
+      expect(withDeviceParameter('https://example.com/', 'a\uD800b')).toBe(
+        'https://example.com/?device=a%EF%BF%BDb',
+      );
+    });
+  },
+);

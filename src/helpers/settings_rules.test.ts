@@ -180,3 +180,76 @@ describe('settings read back from the build', () => {
     expect(() => settingsFromExtra(extra, address)).toThrow(/settings/);
   });
 });
+
+describe('settings at the edges of their rules', () => {
+  const settings = (change: Partial<Record<string, string>>) => ({
+    configServiceUrl: 'https://config.example.com',
+    appId: realAppId,
+    secret: realSecret,
+    ...change,
+  });
+
+  test.each([
+    ['an identifier of 13 characters', { appId: `${realAppId}X` }, 'production', false],
+    ['a secret of 65 characters', { secret: `${realSecret}X` }, 'production', false],
+    [
+      'an origin with a closing "/"',
+      { configServiceUrl: 'https://config.example.com/' },
+      'production',
+      true,
+    ],
+    [
+      'plain http to a private address',
+      { configServiceUrl: 'http://192.168.1.20:8787' },
+      'development',
+      false,
+    ],
+    [
+      'plain http to a neighbour of the emulator host',
+      { configServiceUrl: 'http://10.0.2.3:8787' },
+      'development',
+      false,
+    ],
+  ] as const)('%s (%s): usable %s', (_case, change, profile, ok) => {
+    expect(settingsProblems(settings(change), profile)).toHaveLength(ok ? 0 : 1);
+  });
+
+  test.each([
+    ['100.127.255.255', true],
+    ['100.63.255.255', false],
+    ['[fe9a::1]', true],
+    ['[febf::1]', true],
+    ['[fec0::1]', false],
+    ['[::]', true],
+    ['[2001:db8::fc]', false],
+    ['[2001:db8::fe80]', false],
+    ['172.15.0.1', false],
+    ['169.253.1.1', false],
+    ['192.167.0.1', false],
+    ['8.20.0.1', false],
+    ['8.100.0.1', false],
+    ['8.168.0.1', false],
+    ['8.254.0.1', false],
+    ['10.1.2.3.example.com', false],
+  ])('the edge of a local range, %s: %s', (host, local) => {
+    expect(isLocalHost(host)).toBe(local);
+  });
+
+  test('a build that names no profile is held to the production rules', () => {
+    expect(() => settingsFromExtra({ settings: developmentSettings })).toThrow(
+      /Invalid build settings: .*must be a public address in a production build/,
+    );
+  });
+
+  test('a preview build may use the development identifier and secret, with an address given', () => {
+    expect(
+      settingsFromEnvironment({
+        VELMORA_BUILD_PROFILE: 'preview',
+        VELMORA_CONFIG_SERVICE_URL: 'http://10.0.2.2:8787',
+      }),
+    ).toEqual({
+      profile: 'preview',
+      settings: { ...developmentSettings, configServiceUrl: 'http://10.0.2.2:8787' },
+    });
+  });
+});

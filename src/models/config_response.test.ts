@@ -155,6 +155,23 @@ describe('Document.fromJson', () => {
     expect(document.getActiveModules()).toHaveLength(2);
     expect(document.modules).toHaveLength(7);
   });
+
+  test('a built document never changes: frozen, with a module list of its own', () => {
+    const reply = ConfigResponse.fromJson(sampleReply());
+    const { document } = reply;
+    const modules = [...document.modules];
+    const copy = new Document({ ...document, modules });
+    modules.pop();
+    expect(copy.modules).toHaveLength(document.modules.length);
+    for (const built of [reply, document, copy, document.modules, copy.modules]) {
+      expect(Object.isFrozen(built)).toBe(true);
+    }
+    expect(document.modules.every((module) => Object.isFrozen(module))).toBe(true);
+    expect(() => (document.modules as Module[]).push(document.modules[0])).toThrow(TypeError);
+    expect(() => Object.assign(document, { baseWebUrl: 'https://elsewhere.example' })).toThrow(
+      TypeError,
+    );
+  });
 });
 
 describe('parseColorString', () => {
@@ -197,5 +214,32 @@ describe('parseColorString', () => {
       const written = Number(/, ([0-9.]+)\)$/.exec(text)?.[1]);
       expect(Math.round(written * 255)).toBe(alpha);
     }
+  });
+});
+
+describe('a type fault names what it found', () => {
+  test.each([
+    [['code'], 1.5, '"code" in the reply must be an integer but is a fraction'],
+    [['status'], true, '"status" in the reply must be text but is a boolean'],
+    [['status'], {}, '"status" in the reply must be text but is an object'],
+    [['status'], [], '"status" in the reply must be text but is an array'],
+    [['document'], 'x', '"document" in the reply must be an object but is text'],
+    [['document', 'modules'], {}, '"modules" in the document must be an array but is an object'],
+  ] as [Path, unknown, string][])('%j = %j', (path, value, message) => {
+    const reply = sampleReply();
+    setAt(reply, path, value);
+    expect(() => ConfigResponse.fromJson(reply)).toThrow(new TypeError(message));
+  });
+
+  test.each([
+    ['a document', () => Document.fromJson(null), 'The document must be an object but is null'],
+    ['a module', () => Module.fromJson([]), 'A module must be an object but is an array'],
+    [
+      "a module's field",
+      () => Module.fromJson({ id: 1 }),
+      '"id" in the module must be text but is an integer',
+    ],
+  ])('%s read on its own', (_case, read, message) => {
+    expect(read).toThrow(new TypeError(message));
   });
 });

@@ -326,3 +326,68 @@ describe('every fault of a reply at once', () => {
     );
   });
 });
+
+describe('findings at the edges of their rules', () => {
+  const lines = (changes: Record<string, unknown>) =>
+    replyFindings(changed(changes)).map(findingLine);
+  const noHost =
+    'has no scheme and host (write "https://host/page"): the page shows a notice instead';
+  const plainHttp = 'uses plain http, which release builds refuse: use https';
+
+  test.each([
+    ['a name with "~" and "%", which topics allow', { 'document.name': 'a~b%c_d.e-f' }, []],
+    [
+      'an empty login endpoint, which the app joins as it is',
+      { 'document.modules.0.login_endpoint': '' },
+      [],
+    ],
+    [
+      'a module address without a host',
+      { 'document.modules.1.url': 'mailto:news@site.example' },
+      [`warning "document.modules[1].url": ${noHost}`],
+    ],
+    [
+      'an upper-case plain-http scheme',
+      { 'document.modules.1.url': 'HTTP://site.example/news' },
+      [`warning "document.modules[1].url": ${plainHttp}`],
+    ],
+    [
+      'a plain-http address after a blank',
+      { 'document.modules.1.url': ' http://site.example/news' },
+      [`warning "document.modules[1].url": ${plainHttp}`],
+    ],
+    [
+      'a site without a host: no off-site warning beside its own',
+      {
+        'document.base_web_url': 'site.example',
+        'document.modules.1.url': 'https://elsewhere.example/news',
+      },
+      [expect.stringMatching(/^warning "document\.base_web_url": has no scheme and host/)],
+    ],
+    [
+      'the first active module is not the first one',
+      {
+        'document.modules.0.active': '0',
+        'document.modules.1.needs_auth': '1',
+        'document.modules.1.login_endpoint': null,
+      },
+      [expect.stringMatching(/^error "document\.modules\[1\]\.login_endpoint": /)],
+    ],
+  ])('%s', (_case, changes, expected) => {
+    expect(lines(changes)).toEqual(expected);
+  });
+
+  test("the reader's own console line is kept out, and the console is given back", () => {
+    jest.restoreAllMocks();
+    const log = console.log;
+    const printed = jest.fn();
+    console.log = printed;
+    try {
+      replyFindings(changed({}));
+      expect(console.log).toBe(printed);
+      expect(printed).not.toHaveBeenCalled();
+    } finally {
+      console.log = log;
+    }
+  });
+});

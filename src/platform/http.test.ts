@@ -34,6 +34,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   native.started.length = 0;
+  native.cancelled.length = 0;
   native.cookies.clear();
   native.cache.clear();
   native.network.requests = 0;
@@ -188,7 +189,12 @@ describe('redirects through the native module', () => {
         '/5',
       ]);
       hop(status, 6);
-      await expect(get()).rejects.toThrow(`more than 5 redirects from ${local.server.origin}/0`);
+      // The service answered: the error page must not blame the connection.
+      await expect(get()).rejects.toMatchObject({
+        name: 'HttpClientError',
+        message: `more than 5 redirects from ${local.server.origin}/0`,
+        answered: true,
+      });
     },
   );
 
@@ -211,12 +217,27 @@ describe('redirects through the native module', () => {
     },
   );
 
+  test.each([301, 302, 303, 307, 308])(
+    'a GET answered %i without Location is the reply',
+    async (status) => {
+      local.server.answer((_request, response) => response.writeHead(status).end('moved'));
+      const reply = await sendHttpRequest({
+        method: 'GET',
+        url: `${local.server.origin}/0`,
+        headers: {},
+        timeoutMs: 2000,
+      });
+      expect([reply.status, Buffer.from(reply.body).toString()]).toEqual([status, 'moved']);
+      expect(native.started).toHaveLength(1);
+    },
+  );
+
   test('a POST answered 303 goes on as a GET without body or content type', async () => {
     hop(303, 1);
     await sendHttpRequest({
       method: 'POST',
       url: `${local.server.origin}/0`,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
       body: '{"device":"d"}',
       timeoutMs: 2000,
     });
@@ -225,12 +246,77 @@ describe('redirects through the native module', () => {
         'POST',
         [
           ['Content-Type', 'application/json; charset=utf-8'],
+          ['Accept', 'application/json'],
           ['Cache-Control', 'no-store'],
         ],
         expect.any(Uint8Array),
       ],
-      ['GET', [['Cache-Control', 'no-store']], null],
+      [
+        'GET',
+        [
+          ['Accept', 'application/json'],
+          ['Cache-Control', 'no-store'],
+        ],
+        null,
+      ],
     ]);
+  });
+
+  test('a GET keeps all its headers, its content type too, from hop to hop', async () => {
+    hop(302, 1);
+    await sendHttpRequest({
+      method: 'GET',
+      url: `${local.server.origin}/0`,
+      headers: { 'Content-Type': 'application/json' },
+      timeoutMs: 2000,
+    });
+    expect(native.started.map(({ init }) => init.headers)).toEqual([
+      [
+        ['Content-Type', 'application/json'],
+        ['Cache-Control', 'no-store'],
+      ],
+      [
+        ['Content-Type', 'application/json'],
+        ['Cache-Control', 'no-store'],
+      ],
+    ]);
+  });
+
+  test('a redirect to https is followed', async () => {
+    local.server.answer((_request, response) =>
+      response.writeHead(302, { location: 'https://127.0.0.1:1/secure' }).end(),
+    );
+    await sendHttpRequest({
+      method: 'GET',
+      url: `${local.server.origin}/0`,
+      headers: {},
+      timeoutMs: 2000,
+    }).catch(() => undefined);
+    expect(native.started.map((started) => started.url)).toEqual([
+      `${local.server.origin}/0`,
+      'https://127.0.0.1:1/secure',
+    ]);
+  });
+
+  test.each([
+    ['file:///etc/passwd', 'to a file: address'],
+    ['javascript:alert(1)', 'to a javascript: address'],
+    ['http://[::1', 'to an address that cannot be read'],
+  ])('a redirect to %s fails as an answer the client cannot follow', async (location, text) => {
+    local.server.answer((_request, response) => response.writeHead(302, { location }).end());
+    await expect(
+      sendHttpRequest({
+        method: 'GET',
+        url: `${local.server.origin}/0`,
+        headers: {},
+        timeoutMs: 2000,
+      }),
+    ).rejects.toMatchObject({
+      name: 'HttpClientError',
+      message: `a redirect from ${local.server.origin}/0 ${text}`,
+      answered: true,
+    });
+    expect(native.started).toHaveLength(1);
   });
 });
 
@@ -242,6 +328,50 @@ test('a refused connection fails with the native error, without the query', asyn
     timeoutMs: 2000,
   });
   await expect(failure).rejects.toMatchObject({ name: 'HttpClientError', answered: false });
-  await expect(failure).rejects.toThrow(/^fetch failed: /);
+  // The native error's text and its cause: what went wrong, for the console.
+  await expect(failure).rejects.toThrow(
+    /^fetch failed: Error: connect ECONNREFUSED 127\.0\.0\.1:1$/,
+  );
   await expect(failure).rejects.not.toThrow(/secret=/);
+});
+
+describe('the time limit', () => {
+  test('when it is up the native request is cancelled; the error, without the query, says no answer came', async () => {
+    local.server.answer(() => undefined);
+    const url = `${local.server.origin}/slow?secret=s3cr3tValue`;
+    const failure = sendHttpRequest({ method: 'GET', url, headers: {}, timeoutMs: 200 });
+    await expect(failure).rejects.toMatchObject({
+      name: 'HttpClientError',
+      message: `no complete reply from ${local.server.origin}/slow within 200 ms`,
+      answered: false,
+    });
+    expect(native.cancelled).toEqual([url]);
+  });
+
+  test('a request that has its reply is never aborted later', async () => {
+    local.server.answer((_request, response) => response.writeHead(200).end('done'));
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const expoFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      signals.push(init?.signal);
+      return expoFetch(input, init);
+    };
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const reply = await sendHttpRequest({
+        method: 'GET',
+        url: `${local.server.origin}/quick`,
+        headers: {},
+        timeoutMs: 1000,
+      });
+      expect(reply.status).toBe(200);
+      jest.advanceTimersByTime(5000);
+    } finally {
+      jest.useRealTimers();
+      globalThis.fetch = expoFetch;
+    }
+    expect(signals).toHaveLength(1);
+    expect(signals[0]?.aborted).toBe(false);
+    expect(native.cancelled).toEqual([]);
+  });
 });

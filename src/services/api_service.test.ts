@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { ApiService } from './api_service';
@@ -52,11 +53,28 @@ describe('fetchApiEndpoints', () => {
     expect([module.needsAuth, module.loginEndpoint]).toEqual(['1', '']);
   });
 
-  test('takes what it is not given from the build-time settings', async () => {
-    mockSettings = { configServiceUrl: local.server.origin, appId: 'OtherAppId99', secret };
+  test.each([
+    ['nothing', {}],
+    ['only the service', { configServiceUrl: 'SERVICE' }],
+    ['only the app id', { appId }],
+    ['the service and the secret', { configServiceUrl: 'SERVICE', secret }],
+    ['all but the service', { appId, secret }],
+    ['all but the secret', { configServiceUrl: 'SERVICE', appId }],
+  ])('given %s, it takes the rest from the build-time settings', async (_case, given) => {
+    mockSettings = {
+      configServiceUrl: local.server.origin,
+      appId: 'OtherAppId99',
+      secret: 'Other0'.repeat(8),
+    };
+    const options = { ...given } as Record<string, string>;
+    if (options.configServiceUrl === 'SERVICE') options.configServiceUrl = local.server.origin;
     local.server.answer(reply(200, documentJson));
-    await new ApiService().fetchApiEndpoints();
-    expect(local.server.received[0].url).toContain('?app_id=OtherAppId99&secret=');
+    await new ApiService(options).fetchApiEndpoints();
+    const query = new URL(local.server.received[0].url, 'http://x').searchParams;
+    expect([query.get('app_id'), query.get('secret')]).toEqual([
+      options.appId ?? 'OtherAppId99',
+      options.secret ?? 'Other0'.repeat(8),
+    ]);
   });
 
   test.each([
@@ -141,6 +159,19 @@ describe('fetchApiEndpoints', () => {
     ],
     ['an empty body', 'application/json', Buffer.from(''), /^SyntaxError: /],
     [
+      // The engine's message quotes a piece of the text, which may hold an echo of the request.
+      'a body that is not JSON, its excerpt left out',
+      'application/json',
+      Buffer.from('{"note": private words}'),
+      /^SyntaxError: Unexpected token 'p', \(text left out\) is not valid JSON$/,
+    ],
+    [
+      'a short body that is not JSON, quoted whole by the engine',
+      'application/json',
+      Buffer.from('[private]'),
+      /^SyntaxError: Unexpected token 'p', \(text left out\) is not valid JSON$/,
+    ],
+    [
       'a broken document',
       'application/json',
       Buffer.from(documentJson.replace('"code":200', '"code":"200"')),
@@ -182,6 +213,19 @@ describe('fetchApiEndpoints', () => {
     );
   });
 
+  test("a refused connection: fetch's error and its cause, which says what went wrong", async () => {
+    // A port that was just free: nothing listens there.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    const configServiceUrl = `http://127.0.0.1:${port}`;
+    const client = new ApiService({ configServiceUrl, appId, secret });
+    expect(await failureLine(client)).toBe(
+      `${prefix}HttpClientError: fetch failed: connect ECONNREFUSED 127.0.0.1:${port}`,
+    );
+  });
+
   test('a server that never answers is given up after the time limit', async () => {
     local.server.answer(() => undefined);
     const started = Date.now();
@@ -209,6 +253,33 @@ describe('fetchApiEndpoints', () => {
     expect(await failureLine(service(300))).toMatch(
       /HttpClientError: no complete reply from .* within 300 ms$/,
     );
+  });
+});
+
+describe('whether the service answered', () => {
+  const failures: [string, () => void, boolean][] = [
+    ['a status other than 200', () => local.server.answer(reply(404, documentJson)), true],
+    ['a body it cannot read', () => local.server.answer(reply(200, '[]')), true],
+    ['a broken document', () => local.server.answer(reply(200, '{"status":"ok"}')), true],
+    [
+      'too many redirects',
+      () => local.server.answer(redirects(302, 6, reply(200, documentJson))),
+      true,
+    ],
+    [
+      'a reset connection',
+      () => local.server.answer((_q, response) => response.socket?.destroy()),
+      false,
+    ],
+    ['no reply in time', () => local.server.answer(() => undefined), false],
+  ];
+
+  test.each(failures)('%s: answered %s', async (_case, arrange, answered) => {
+    arrange();
+    const error = await service(300)
+      .fetchApiEndpoints()
+      .catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ answered });
   });
 });
 

@@ -90,11 +90,30 @@ describe('sendLoginRequest', () => {
       ],
       false,
     ],
+    [
+      '201 with success and code 1: only 200 logs in',
+      json(201, '{"status":"success","code":1,"message":"ok"}'),
+      [
+        'Login Response: {status: success, code: 1, message: ok}',
+        'Login request failed with HTTP status: 201',
+        'Server Message: ok',
+      ],
+      false,
+    ],
     ['404 with an HTML page', html(404), [/^Error during login request: SyntaxError: /], false],
     [
       '200 with an empty body',
       json(200, ''),
       [/^Error during login request: SyntaxError: /],
+      false,
+    ],
+    [
+      '200 with null',
+      json(200, 'null'),
+      [
+        'Login Response: null',
+        'Error during login request: TypeError: Cannot look up "status" in null',
+      ],
       false,
     ],
     [

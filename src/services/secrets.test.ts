@@ -15,6 +15,9 @@ test('addresses in error texts lose their query and fragment', () => {
   expect(
     withoutQueries('failed: https://h.example:8/p/a.php?app_id=A&secret=B and "http://x/?q#f" too'),
   ).toBe('failed: https://h.example:8/p/a.php and "http://x/" too');
+  expect(withoutQueries('https://h.example/read_one.php?app_id=A&secret=B failed')).toBe(
+    'https://h.example/read_one.php failed',
+  );
 });
 
 test('no failing path prints or raises the application identifier or the secret', async () => {
@@ -78,6 +81,22 @@ test('no failing path prints or raises the application identifier or the secret'
       /no complete reply from http:\/\/127\.0\.0\.1:\d+\/2023\/api\/1\.0\/apps\/read_one\.php within/,
     ),
   );
+});
+
+test('a login reply that names the application identifier and the secret shows neither', async () => {
+  const server = await startLocalServer();
+  const lines = captureConsole();
+  server.answer(
+    reply(401, JSON.stringify({ status: 'error', message: `unknown app ${appId} (${secret})` })),
+  );
+  const service = new ApiService({ configServiceUrl: server.origin, appId, secret });
+  await service.sendLoginRequest('device-1', `${server.origin}/login`);
+  await server.close();
+  expect(lines.slice(2)).toEqual([
+    'Login Response: {status: error, message: unknown app [hidden] ([hidden])}',
+    'Login request failed with HTTP status: 401',
+    'Server Message: unknown app [hidden] ([hidden])',
+  ]);
 });
 
 describe('a server that echoes the request', () => {

@@ -14,11 +14,28 @@ import {
   subscribeToTopic,
   type PushMessage,
 } from '../../src/platform/push';
-import { messagingNative, notificationsNative } from './native_modules';
+import { firebaseAppNative, messagingNative, notificationsNative } from './native_modules';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeAll(() => initializeFirebaseApp());
+
+describe('the default Firebase app', () => {
+  test('a build without a google-services file: initialising fails with the library error', async () => {
+    // The platform then creates no app; the library reads that on its first use.
+    const apps = firebaseAppNative().getConstants().NATIVE_FIREBASE_APPS;
+    const created = apps.splice(0);
+    try {
+      let push: { initializeFirebaseApp: typeof initializeFirebaseApp } | undefined;
+      jest.isolateModules(() => {
+        push = jest.requireActual('../../src/platform/push');
+      });
+      await expect(push!.initializeFirebaseApp()).rejects.toThrow("No Firebase App '[DEFAULT]' has been created");
+    } finally {
+      apps.push(...created);
+    }
+  });
+});
 
 describe('notification permission', () => {
   test.each([

@@ -882,3 +882,36 @@ describe('the Android bundle', () => {
     console.log(`Hermes bundle: ${bytes.length} bytes (${path.basename(hermesBundle)})`);
   });
 });
+
+describe.each([
+  ['development', () => development],
+  ['production', () => production],
+])('the %s project, once per entry', (_profile, project) => {
+  test('declares each link scheme in <queries> once', () => {
+    // The template's own query for browsers (category BROWSABLE) is another question.
+    const schemes = children(project().manifest, 'queries')
+      .flatMap((query) => children(query, 'intent'))
+      .filter((intent) => children(intent, 'category').length === 0)
+      .flatMap((intent) => children(intent, 'data').map((data) => attr(data, 'android:scheme')));
+    for (const scheme of ['http', 'https', 'mailto', 'tel', 'sms', 'geo']) {
+      expect(schemes.filter((each) => each === scheme)).toEqual([scheme]);
+    }
+  });
+
+  test('has one entry for each default notification icon, ours', () => {
+    const entries = children(project().application, 'meta-data').filter((item) =>
+      /default_notification_icon$/.test(attr(item, 'android:name') ?? ''),
+    );
+    expect(
+      entries.map((item) => [attr(item, 'android:name'), attr(item, 'android:resource')]).sort(),
+    ).toEqual([
+      ['com.google.firebase.messaging.default_notification_icon', '@drawable/notification_icon'],
+      ['expo.modules.notifications.default_notification_icon', '@drawable/notification_icon'],
+    ]);
+  });
+
+  test('draws the launch screen on white', () => {
+    const colours = fs.readFileSync(path.join(project().resDir, 'values', 'colors.xml'), 'utf8');
+    expect(colours).toContain('<color name="splashscreen_background">#FFFFFF</color>');
+  });
+});

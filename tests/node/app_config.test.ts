@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
 import { androidSettingsFromEnvironment, developmentAndroid } from '../../app.config';
 
 // The config loader's TypeScript hook is not needed under Jest's own transform.
@@ -86,4 +90,62 @@ describe('EAS profiles', () => {
   test.each(['development', 'preview', 'production'])('%s names its own profile', (name) => {
     expect(eas.build[name].env.VELMORA_BUILD_PROFILE).toBe(name);
   });
+});
+
+describe('what the configuration hands on', () => {
+  // A project of its own: the configuration reads the package version, the Firebase file of the
+  // package and the upload key from it.
+  const projectRoot = mkdtempSync(join(tmpdir(), 'velmora-config-'));
+  afterAll(() => rmSync(projectRoot, { recursive: true, force: true }));
+  beforeAll(() => {
+    writeFileSync(join(projectRoot, 'package.json'), '{"version": "2.3.4"}');
+    mkdirSync(join(projectRoot, 'secrets'));
+    const firebase = readFileSync(
+      join(__dirname, '..', 'fixtures', 'google-services.json'),
+      'utf8',
+    );
+    writeFileSync(
+      join(projectRoot, releaseFile),
+      firebase.replace('"com.velmora.dev"', '"com.example.app"'),
+    );
+    writeFileSync(join(projectRoot, 'secrets', 'upload.jks'), 'a made-up keystore');
+    const development = join(projectRoot, developmentAndroid.googleServicesFile);
+    mkdirSync(dirname(development), { recursive: true });
+    writeFileSync(development, firebase);
+  });
+  const release = {
+    VELMORA_UPLOAD_KEYSTORE: './secrets/upload.jks',
+    VELMORA_UPLOAD_KEYSTORE_PASSWORD: 'made-up-store-password',
+    VELMORA_UPLOAD_KEY_ALIAS: 'upload',
+    VELMORA_UPLOAD_KEY_PASSWORD: 'made-up-key-password',
+    VELMORA_CONFIG_SERVICE_URL: 'https://config.example.com',
+    VELMORA_APP_ID: 'Ab3dEf6hIj9L',
+    VELMORA_SECRET: 'Q'.repeat(64),
+    VELMORA_ANDROID_PACKAGE: 'com.example.app',
+    VELMORA_GOOGLE_SERVICES_FILE: releaseFile,
+    VELMORA_ANDROID_VERSION_CODE: '7',
+  };
+
+  test.each([
+    ['development', {}, true],
+    ['preview', release, false],
+    ['production', release, false],
+  ] as const)(
+    'a %s build carries its profile to the app; plain http allowed: %s',
+    (profile, env, cleartext) => {
+      const saved = { ...process.env };
+      Object.assign(process.env, env, { VELMORA_BUILD_PROFILE: profile });
+      try {
+        const configure = jest.requireActual('../../app.config').default;
+        const config = configure({ config: {}, projectRoot });
+        expect(config.extra.buildProfile).toBe(profile);
+        const [, properties] = config.plugins.find(
+          (plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-build-properties',
+        );
+        expect(properties.android.usesCleartextTraffic).toBe(cleartext);
+      } finally {
+        process.env = saved;
+      }
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -134,5 +134,79 @@ describe('npm run check against a service', () => {
     const result = await run(['https://config.example.com']);
     expect(result.status).toBe(2);
     expect(result.err[0]).toMatch(/set VELMORA_APP_ID and VELMORA_SECRET/);
+  });
+});
+
+describe('npm run check: inputs, credentials and output', () => {
+  let development: DevService;
+  let developmentPort: number;
+
+  beforeAll(async () => {
+    development = createDevService({
+      appId: developmentSettings.appId,
+      secret: developmentSettings.secret,
+      document: 'one-module',
+      log: () => undefined,
+    });
+    developmentPort = Number(new URL(await development.listen(0, '127.0.0.1')).port);
+  });
+  afterAll(() => development.close());
+
+  test.each([
+    ['127.0.0.1', () => `http://127.0.0.1:${developmentPort}`],
+    ['localhost', () => `http://localhost:${developmentPort}`],
+  ])('a local service on %s is asked with the development values', async (_host, address) => {
+    const result = await run([address()]);
+    expect(result.err.at(-1)).toBe(`${address()}: 0 error(s), 1 warning(s)`);
+    expect(result.status).toBe(0);
+  });
+
+  test('an address with an upper-case scheme is a service, not a file', async () => {
+    const address = origin.replace('http://', 'HTTP://');
+    const result = await run([address], { VELMORA_APP_ID: appId, VELMORA_SECRET: secret });
+    // Read as an address (which the build setting's rule then holds to its written form), not
+    // as a file name.
+    expect(result.err.join('\n')).toMatch(/the service's address must be an origin/);
+    expect(result.err.join('\n')).not.toMatch(/ENOENT/);
+  });
+
+  test.each([
+    ['only the identifier', { VELMORA_APP_ID: appId }],
+    ['only the secret', { VELMORA_SECRET: secret }],
+  ])('a service elsewhere with %s is not asked', async (_case, env) => {
+    // Refused before any request: nothing is asked without both values.
+    const address = 'https://config.example.test';
+    const result = await run([address], env);
+    expect(result.status).toBe(2);
+    expect(result.err).toEqual([
+      `${address}: cannot be read: set VELMORA_APP_ID and VELMORA_SECRET to ask this service`,
+    ]);
+  });
+
+  test('the reader prints nothing while it checks a file or a service, and the console is given back', async () => {
+    const log = jest.spyOn(console, 'log');
+    await run([join(samples, 'one-module.json'), `http://127.0.0.1:${developmentPort}`]);
+    expect(log).not.toHaveBeenCalled();
+    expect(console.log).toBe(log);
+    log.mockRestore();
+  });
+
+  test('"{{origin}}" in a file stands for the local service', async () => {
+    const result = await run([join(samples, 'one-module.json')]);
+    expect(result.out).toEqual([expect.stringMatching(/^warning "document\.name": /)]);
+  });
+
+  test('the summary counts errors and warnings apart', async () => {
+    const reply = JSON.parse(readFileSync(join(samples, 'one-module.json'), 'utf8'));
+    Object.assign(reply.document.modules[0], { needs_auth: '1', login_endpoint: null });
+    const file = join(dir, 'error-and-warning.json');
+    writeFileSync(file, JSON.stringify(reply));
+    const result = await run([file]);
+    expect(result.out).toEqual([
+      expect.stringMatching(/^warning "document\.name": /),
+      expect.stringMatching(/^error "document\.modules\[0\]\.login_endpoint": /),
+    ]);
+    expect(result.err).toEqual([`${file}: 1 error(s), 1 warning(s)`]);
+    expect(result.status).toBe(1);
   });
 });

@@ -18,7 +18,9 @@
 //   (-1 before a reply), `statusText`, `url`, `redirected`, and `arrayBuffer`, which resolves with
 //   the whole body once it has been received; `Class(NativeRequest::class)` `start`, which
 //   resolves once the reply's head has arrived (here: once the whole reply is in) or rejects
-//   with the connection's error.
+//   with the connection's error. NativeRequest.kt `cancel`: cancels the call (the connection is
+//   dropped, and a `start` still waiting rejects with FetchExceptions.kt
+//   `FetchRequestCanceledException`) and emits the request's cancellation.
 //
 // - ExpoFetchModule.kt `client`: `OkHttpClientProvider.createClient(reactContext)`, React
 //   Native's client (ReactAndroid .../modules/network/OkHttpClientProvider.kt
@@ -87,9 +89,13 @@ interface SharedObjectClass {
   new (): object;
 }
 
-/** The module, and what reached it. `cookies` is the persistent store shared with web views. */
+/**
+ * The module, and what reached it. `cookies` is the persistent store shared with web views;
+ * `cancelled` holds the address of each request the JavaScript side cancelled while under way.
+ */
 export function createExpoFetchModule() {
   const started: StartedRequest[] = [];
+  const cancelled: string[] = [];
   const cookies = new Map<string, string>();
   /** The OkHttp disk cache, by URL; `network` counts the requests that went out. */
   const cache = new Map<string, CachedReply>();
@@ -137,6 +143,7 @@ export function createExpoFetchModule() {
 
   class NativeRequest extends SharedObject {
     private readonly response: NativeResponse;
+    private call: { url: string; cancel(): void } | null = null;
 
     constructor(response: NativeResponse) {
       super();
@@ -168,10 +175,13 @@ export function createExpoFetchModule() {
         Date.now() < cached.freshUntil;
       const reply = servedFromCache
         ? cached
-        : await exchange(address, init.method, headers, body).then((answer) => {
+        : await exchange(address, init.method, headers, body, (cancel) => {
+            this.call = { url, cancel };
+          }).then((answer) => {
             network.requests += 1;
             return answer;
           });
+      this.call = null;
       const replyCaching = cacheDirectives(reply.headers);
       if (
         !servedFromCache &&
@@ -205,10 +215,15 @@ export function createExpoFetchModule() {
       this.response.data = reply.body;
     }
 
-    cancel(): void {}
+    cancel(): void {
+      if (this.call === null) return;
+      cancelled.push(this.call.url);
+      this.call.cancel();
+      this.call = null;
+    }
   }
 
-  return { module: { NativeRequest, NativeResponse }, started, cookies, cache, network };
+  return { module: { NativeRequest, NativeResponse }, started, cookies, cancelled, cache, network };
 }
 
 function exchange(
@@ -216,9 +231,14 @@ function exchange(
   method: string,
   headers: NativeHeaders,
   body: Uint8Array | null,
+  onCall: (cancel: () => void) => void,
 ): Promise<{ status: number; statusText: string; headers: NativeHeaders; body: Uint8Array }> {
   return new Promise((resolve, reject) => {
     const request = http.request(address, { method, headers: Object.fromEntries(headers) });
+    onCall(() => {
+      request.destroy();
+      reject(new Error('Fetch request has been canceled'));
+    });
     request.on('error', reject);
     request.on('response', (response) => {
       const chunks: Buffer[] = [];
