@@ -1,5 +1,6 @@
 // Items of a hostile corpus put to both screens on Android, as the library's real JavaScript
 // and React Native Linking's real JavaScript run them, with the Android side of each replaced.
+import './replace_screen_natives';
 import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,49 +15,11 @@ import {
 } from '../../src/platform/__native__/react_native_webview';
 import { resetDevice, startedActivities } from '../../src/platform/__native__/react_native_linking';
 import { document, module } from '../app/documents';
-import { forbiddenSchemes, hostileUrls } from './hostile_urls';
-
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../src/platform/__native__/react_native_webview').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../src/platform/__native__/react_native_webview').nativeModule,
-);
-// React Native's test set-up replaces Linking as a whole; the real one runs here.
-jest.mock('react-native/Libraries/Linking/Linking', () =>
-  jest.requireActual('react-native/Libraries/Linking/Linking'),
-);
-jest.mock(
-  'react-native/Libraries/Linking/NativeIntentAndroid',
-  () =>
-    jest.requireActual('../../src/platform/__native__/react_native_linking').nativeIntentAndroid,
-);
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../src/platform/push', () => ({ onForegroundMessage: jest.fn() }));
-jest.mock('../../src/notifications', () => ({}));
-jest.mock('../../src/helpers/device_helper', () => ({}));
-jest.mock('../../src/services/api_service', () => ({}));
+import { forbiddenSchemes, hostileUrls, otherSchemes } from './hostile_urls';
 
 // Every app a page could want is installed, the store, file managers and script hosts included,
 // so that only the app's own refusal stands between a page and them.
-const installed = [
-  'http',
-  'https',
-  'mailto',
-  'tel',
-  'sms',
-  'geo',
-  'market',
-  'whatsapp',
-  'zxing',
-  ...forbiddenSchemes,
-];
+const installed = [...otherSchemes, ...forbiddenSchemes];
 
 let log: jest.SpyInstance;
 beforeEach(() => {

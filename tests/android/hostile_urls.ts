@@ -16,7 +16,8 @@ export const forbiddenSchemes = [
   'view-source',
   'filesystem',
 ];
-const otherSchemes = [
+/** Schemes of apps a phone may well have. */
+export const otherSchemes = [
   'https',
   'http',
   'mailto',

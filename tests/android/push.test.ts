@@ -30,7 +30,9 @@ describe('the default Firebase app', () => {
       jest.isolateModules(() => {
         push = jest.requireActual('../../src/platform/push');
       });
-      await expect(push!.initializeFirebaseApp()).rejects.toThrow("No Firebase App '[DEFAULT]' has been created");
+      await expect(push!.initializeFirebaseApp()).rejects.toThrow(
+        "No Firebase App '[DEFAULT]' has been created",
+      );
     } finally {
       apps.push(...created);
     }

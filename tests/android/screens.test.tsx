@@ -1,6 +1,7 @@
 // The screens' policies, the link hand-off and page failures as the phone runs them: the web
 // view library's and React Native Linking's real JavaScript, with only their native parts
 // replaced.
+import './replace_screen_natives';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,33 +21,6 @@ import { hideKeyboard, showKeyboard } from '../../src/platform/__native__/react_
 import { resetDevice, startedActivities } from '../../src/platform/__native__/react_native_linking';
 import { launchInBrowser } from '../../src/web_page';
 import { document, module } from '../app/documents';
-
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../src/platform/__native__/react_native_webview').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../src/platform/__native__/react_native_webview').nativeModule,
-);
-// React Native's test set-up replaces Linking as a whole; the real one runs here.
-jest.mock('react-native/Libraries/Linking/Linking', () =>
-  jest.requireActual('react-native/Libraries/Linking/Linking'),
-);
-jest.mock(
-  'react-native/Libraries/Linking/NativeIntentAndroid',
-  () =>
-    jest.requireActual('../../src/platform/__native__/react_native_linking').nativeIntentAndroid,
-);
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../src/platform/push', () => ({ onForegroundMessage: jest.fn() }));
-jest.mock('../../src/notifications', () => ({}));
-jest.mock('../../src/helpers/device_helper', () => ({}));
-jest.mock('../../src/services/api_service', () => ({}));
 
 // A phone with a browser, a mail and a phone app, a messenger and a scanner, but no app store;
 // the manifest declares the schemes our config plugin puts in <queries>.
