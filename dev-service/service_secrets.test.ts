@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { showsRunOf } from '../tests/node/check_runs';
 import { samplesDir } from './documents';
 import { configPath, createDevService } from './server';
 
@@ -10,14 +11,6 @@ import { configPath, createDevService } from './server';
 
 const appId = 'LogApp123456';
 const secret = 'LogSecretValue0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLM';
-
-function showsRunOf(line: string, value: string): boolean {
-  const lower = line.toLowerCase();
-  for (let start = 0; start + 8 <= value.length; start += 1) {
-    if (lower.includes(value.slice(start, start + 8).toLowerCase())) return true;
-  }
-  return false;
-}
 
 test('documents that echo the credentials leave them out of every log line', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-log-'));

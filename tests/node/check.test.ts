@@ -4,13 +4,14 @@ import { join } from 'node:path';
 
 import { createDevService, DevService } from '../../dev-service/server';
 import { developmentSettings } from '../../src/helpers/settings_environment';
-import { check } from '../../tools/check';
+import { runCheck } from './check_runs';
 
 // The makers' check command on files and against a real configuration service on loopback.
 
 const samples = join(__dirname, '..', '..', 'dev-service', 'documents');
 const secret = 'C'.repeat(64);
 const appId = 'CheckApp1234';
+const run = (inputs: string[], env: Record<string, string> = {}) => runCheck(inputs, env);
 
 let dir: string;
 let service: DevService;
@@ -26,18 +27,6 @@ afterAll(async () => {
   await service.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-async function run(inputs: string[], env: Record<string, string> = {}) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await check(
-    inputs,
-    env,
-    (line) => out.push(line),
-    (line) => err.push(line),
-  );
-  return { status, out, err };
-}
 
 describe('npm run check on files', () => {
   test.each([

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { createDevService, DevService } from '../../dev-service/server';
 import { samplesDir } from '../../dev-service/documents';
-import { check } from '../../tools/check';
+import { runCheck, showsRunOf } from './check_runs';
 
 // The check as a maker runs it on folders and patterns, and against services that meet the
 // contract, break it, or echo the identifier and the secret wherever they can.
@@ -14,27 +14,7 @@ import { check } from '../../tools/check';
 const appId = 'EchoApp12345';
 const secret = 'S3cretEchoValue0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKL';
 const credentials = { VELMORA_APP_ID: appId, VELMORA_SECRET: secret };
-
-async function run(inputs: string[], env: Record<string, string> = credentials) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await check(
-    inputs,
-    env,
-    (line) => out.push(line),
-    (line) => err.push(line),
-  );
-  return { status, out, err, all: [...out, ...err] };
-}
-
-/** Whether `line` shows a run of eight or more characters of `value`, in any case. */
-function showsRunOf(line: string, value: string): boolean {
-  const lower = line.toLowerCase();
-  for (let start = 0; start + 8 <= value.length; start += 1) {
-    if (lower.includes(value.slice(start, start + 8).toLowerCase())) return true;
-  }
-  return false;
-}
+const run = (inputs: string[], env: Record<string, string> = credentials) => runCheck(inputs, env);
 
 let dir: string;
 beforeAll(() => {
