@@ -1,7 +1,7 @@
 // What the app needs only once it is running: the screens after the splash screen, the
 // hand-off of refused links and the toasts. Each module is loaded at its first use, so the
 // bundle's start-up (before the root component is registered) runs none of them, nor the
-// libraries they rest on (tab view, pager view, web view, toast).
+// libraries they rest on (pager view, web view).
 import type { ComponentProps, ReactNode } from 'react';
 
 type ModulesPageModule = typeof import('./modules_page');

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded anew for each test */
 import type * as TestingLibrary from '@testing-library/react-native/pure';
 
-// What the app needs only once it runs (the modules page with the tab and pager views, the web
+// What the app needs only once it runs (the modules page with the pager view, the web
 // page with the web view, the toasts) is not loaded while the entry file runs; each part is
 // loaded when the app first shows it.
 
@@ -13,7 +13,6 @@ function mockRecordLoad(name: string, exports: string[] = []) {
   return Object.fromEntries(exports.map((key) => [key, () => null]));
 }
 
-jest.mock('react-native-tab-view', () => mockRecordLoad('react-native-tab-view'));
 jest.mock('react-native-pager-view', () => mockRecordLoad('react-native-pager-view'));
 jest.mock('react-native-webview', () => mockRecordLoad('react-native-webview'));
 jest.mock('../../src/modules_page', () => mockRecordLoad('modules_page', ['ModulesPage']));

@@ -1,0 +1,43 @@
+// Adapter over the native pager: one page per child, all of them kept, side by side; the user
+// swipes between them. The selected page is `index`: a new value turns the pager to it, and a
+// page the user swipes to is reported through `onIndexChange`.
+import { useEffect, useRef, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import PagerView, { type PagerViewOnPageSelectedEvent } from 'react-native-pager-view';
+
+export interface PagerProps {
+  index: number;
+  onIndexChange: (index: number) => void;
+  children: ReactElement[];
+}
+
+export function Pager({ index, onIndexChange, children }: PagerProps) {
+  const pager = useRef<PagerView>(null);
+  // The page the native pager shows or is turning to.
+  const shown = useRef(index);
+
+  useEffect(() => {
+    if (shown.current === index) return;
+    shown.current = index;
+    pager.current?.setPage(index);
+  }, [index]);
+
+  const onPageSelected = ({ nativeEvent }: PagerViewOnPageSelectedEvent) => {
+    shown.current = nativeEvent.position;
+    if (nativeEvent.position !== index) onIndexChange(nativeEvent.position);
+  };
+
+  return (
+    <PagerView
+      ref={pager}
+      style={styles.pager}
+      initialPage={index}
+      keyboardDismissMode="on-drag"
+      onPageSelected={onPageSelected}
+    >
+      {children}
+    </PagerView>
+  );
+}
+
+const styles = StyleSheet.create({ pager: { flex: 1 } });
