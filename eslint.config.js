@@ -24,6 +24,11 @@ module.exports = defineConfig([
               message: 'Read the native module: expo-application/build/ExpoApplication.',
             },
             {
+              name: 'react-native-pager-view',
+              message: 'The view: react-native-pager-view/src/PagerView.',
+              allowTypeImports: true,
+            },
+            {
               name: '@react-native-firebase/app',
               message: 'getApp: @react-native-firebase/app/dist/module/internal/registry/app.',
             },

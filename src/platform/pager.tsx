@@ -3,7 +3,9 @@
 // page the user swipes to is reported through `onIndexChange`.
 import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import PagerView, { type PagerViewOnPageSelectedEvent } from 'react-native-pager-view';
+// The view from its own file: the package's entry point adds a hook the app does not use.
+import { PagerView } from 'react-native-pager-view/src/PagerView';
+import type { PagerViewOnPageSelectedEvent } from 'react-native-pager-view';
 
 export interface PagerProps {
   index: number;

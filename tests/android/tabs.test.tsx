@@ -11,7 +11,7 @@ import {
 import { mountedWebViews, webViews } from '../app/fakes';
 
 jest.mock(
-  'react-native-pager-view/lib/commonjs/PagerViewNativeComponent',
+  'react-native-pager-view/src/PagerViewNativeComponent',
   () => jest.requireActual('../../src/platform/__native__/react_native_pager_view').nativeComponent,
 );
 jest.mock(
