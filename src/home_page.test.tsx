@@ -5,7 +5,7 @@ import { consoleLines, deferred, type Deferred } from '../tests/app/fakes';
 import { AppException } from './helpers/app_exception';
 import { getDeviceId } from './helpers/device_helper';
 import { HomePageState } from './home_page';
-import { MyApp } from './main';
+import { MyApp } from './app';
 import type { Document } from './models/config_response';
 import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
 import { showToast } from './platform/toast';

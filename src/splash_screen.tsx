@@ -8,6 +8,7 @@ import {
   type ImageErrorEvent,
 } from 'react-native';
 
+import { loadLaterScreens } from './deferred';
 import { PageReplacement } from './page_replacement';
 import { printLine } from './helpers/console_sink';
 
@@ -49,7 +50,12 @@ export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps
       () => replacePageRef.current?.(latestNextScreen.current),
       splashDuration,
     );
-    return () => clearTimeout(timer);
+    // The screens after this one are loaded while it shows, once it is on screen.
+    const load = setTimeout(loadLaterScreens, 0);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(load);
+    };
   }, []);
 
   const onLogoError = (event: ImageErrorEvent) => {

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { consoleLines } from './fakes';
 import { getDeviceId } from '../../src/helpers/device_helper';
-import { MyApp } from '../../src/main';
+import { MyApp } from '../../src/app';
 import { onForegroundMessage, type PushMessage } from '../../src/platform/push';
 
 // Android re-creates the activity when the font size, language or display size changes while
