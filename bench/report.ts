@@ -133,7 +133,7 @@ function startupWorkSection(run: BenchRun): string[] {
     "bundle (before hermesc) and runs it up to the root component's registration, with the same",
     "inert native side as above. A run that stops once the bundle is read is subtracted (Node's",
     'own start-up), and a run that stops once it is compiled splits the two parts. Repeat runs',
-    'give the same counts to a few parts in a million.',
+    'agree to within a few parts in ten thousand.',
     '',
     '| Part | Blank app (instructions) | Velmora (instructions) | Ratio |',
     '|---|---|---|---|',
