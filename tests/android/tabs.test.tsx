@@ -1,6 +1,7 @@
 // The modules page's tabs and pages as the phone runs them: react-native-pager-view's real
 // JavaScript, with only its native view replaced.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ModulesPage } from '../../src/modules_page';
@@ -44,6 +45,7 @@ const selectedTab = () =>
 const visiblePages = () => mountedWebViews().map((view) => view.props.visible);
 
 beforeEach(() => {
+  jest.restoreAllMocks();
   resetNativePagers();
   webViews.length = 0;
 });
@@ -95,5 +97,16 @@ describe('tabs over the native pager', () => {
     ]);
     expect(pager.currentItem).toBe(0);
     expect(selectedTab()).toBe(0);
+  });
+
+  test('a change of tab, by tap or swipe, closes the keyboard; the first showing does not', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const pager = renderPage();
+    expect(dismiss).not.toHaveBeenCalled();
+    fireEvent.press(screen.getAllByRole('tab')[1]);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    act(() => pager.swipeTo(2));
+    expect(dismiss).toHaveBeenCalledTimes(2);
+    expect(pager.props).toMatchObject({ keyboardDismissMode: 'on-drag' });
   });
 });
