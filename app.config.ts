@@ -3,10 +3,25 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { identityFromEnvironment } from './config/app_identity';
+import { googleServicesProblem } from './config/google_services';
+import { writeIconLayers } from './config/icon_layers';
+import { removedLibraryPermissions } from './config/library_permissions';
+import { signingProblems } from './config/release_signing';
+import {
+  checkGradleSettings,
+  isGradleConfigGeneration,
+  withSettingsStamp,
+  type ResolvedSettings,
+} from './config/settings_stamp';
 import withAndroidManifestChanges from './plugins/with_android_manifest';
+import withConfigChanges from './plugins/with_config_changes';
 import withLaunchScreen from './plugins/with_launch_screen';
+import withReleaseSigning from './plugins/with_release_signing';
 import { settingsFromEnvironment } from './src/helpers/settings_environment';
 import type { BuildProfile } from './src/helpers/settings_rules';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 /** Package name and Firebase configuration of a development build, for working locally. */
 export const developmentAndroid = Object.freeze({
@@ -33,6 +48,7 @@ export const maxVersionCode = 2100000000;
 export function androidSettingsFromEnvironment(
   env: Record<string, string | undefined>,
   profile: BuildProfile,
+  projectRoot?: string,
 ): AndroidSettings {
   const fallback = profile === 'development' ? developmentAndroid : undefined;
   const packageName = env.VELMORA_ANDROID_PACKAGE || fallback?.packageName;
@@ -65,6 +81,11 @@ export function androidSettingsFromEnvironment(
       );
     }
   }
+  // The Firebase file is read before anything is written, once its package is known.
+  if (problems.length === 0 && projectRoot && packageName && googleServicesFile) {
+    const fileProblem = googleServicesProblem(projectRoot, googleServicesFile, packageName);
+    if (fileProblem) problems.push(fileProblem);
+  }
   if (problems.length > 0 || !packageName || !googleServicesFile) {
     throw new Error(`Android settings for the ${profile} build: ${problems.join('; ')}`);
   }
@@ -79,28 +100,88 @@ export const blockedPermissions = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const { profile, settings } = settingsFromEnvironment(process.env);
-  const android = androidSettingsFromEnvironment(process.env, profile);
+/** The icon, its adaptive layers and the launch screen's logo: the maker's, or Velmora's own. */
+function iconSettings(projectRoot: string, iconFile: string | undefined) {
+  if (!iconFile) {
+    return {
+      icon: './assets/icon.png',
+      adaptiveIcon: {
+        backgroundColor: '#2196F3',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      logo: undefined,
+    };
+  }
+  const layers = writeIconLayers(projectRoot, readFileSync(iconFile));
+  return {
+    icon: layers.icon,
+    adaptiveIcon: {
+      backgroundColor: layers.backgroundColor,
+      foregroundImage: layers.foregroundImage,
+      monochromeImage: layers.monochromeImage,
+    },
+    logo: layers.image,
+  };
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const env = process.env;
+  const { profile, settings } = settingsFromEnvironment(env);
+  const android = androidSettingsFromEnvironment(env, profile, projectRoot);
+  const packageVersion = (
+    JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { version: string }
+  ).version;
+  const identity = identityFromEnvironment(env, packageVersion, projectRoot);
+  const signing = signingProblems(env, profile, projectRoot);
+  if (signing.length > 0) {
+    throw new Error(`Release signing for the ${profile} build: ${signing.join('; ')}`);
+  }
+  // Everything that ends up in the build, by the variable that sets it: prebuild records it,
+  // and Gradle's regeneration of the embedded config must find the same.
+  const resolved: ResolvedSettings = {
+    VELMORA_BUILD_PROFILE: profile,
+    VELMORA_CONFIG_SERVICE_URL: settings.configServiceUrl,
+    VELMORA_APP_ID: settings.appId,
+    VELMORA_SECRET: settings.secret,
+    VELMORA_ANDROID_PACKAGE: android.packageName,
+    VELMORA_ANDROID_VERSION_CODE: String(android.versionCode),
+    VELMORA_APP_NAME: identity.appName,
+    VELMORA_APP_VERSION: identity.versionName,
+    VELMORA_APP_ICON: identity.iconFile ? readFileSync(identity.iconFile).toString('base64') : '',
+  };
+  if (isGradleConfigGeneration(process.argv)) checkGradleSettings(projectRoot, resolved);
+  const icons = iconSettings(projectRoot, identity.iconFile);
+  // Plain http reaches only the local configuration service of development builds, and of a
+  // preview build pointed at a loopback or emulator address (nothing else passes the checks).
+  const cleartext =
+    profile === 'development' ||
+    (profile === 'preview' && settings.configServiceUrl.startsWith('http:'));
   // Manifest changes run in the reverse order of their registration: ours is registered before
   // the listed plugins so that it applies after them (expo-notifications drops the icon entries
   // that it did not set itself).
   const withPlugins = (expoConfig: ExpoConfig) =>
-    withLaunchScreen(withAndroidManifestChanges(expoConfig));
+    withSettingsStamp(
+      withReleaseSigning(
+        withConfigChanges(withLaunchScreen(withAndroidManifestChanges(expoConfig), icons.logo)),
+        { production: profile === 'production' },
+      ),
+      resolved,
+    );
   return withPlugins({
     ...config,
-    name: 'Velmora',
+    name: identity.appName,
     slug: 'velmora',
-    version: '1.0.0',
+    version: identity.versionName,
     orientation: 'default',
-    icon: './assets/icon.png',
+    icon: icons.icon,
     userInterfaceStyle: 'light',
     android: {
       package: android.packageName,
@@ -109,13 +190,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       allowBackup: false,
       googleServicesFile: android.googleServicesFile,
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-      blockedPermissions,
-      adaptiveIcon: {
-        backgroundColor: '#2196F3',
-        foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
-      },
+      blockedPermissions: [...new Set([...blockedPermissions, ...removedLibraryPermissions])],
+      adaptiveIcon: icons.adaptiveIcon,
       predictiveBackGestureEnabled: false,
     },
     plugins: [
@@ -126,11 +202,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-notifications', { icon: './assets/notification-icon.png' }],
       // The scheme by which a development build's launcher is opened; release builds have none.
       ['expo-dev-client', { addGeneratedScheme: profile === 'development' }],
-      [
-        'expo-build-properties',
-        // Plain http reaches only the local configuration service of development builds.
-        { android: { usesCleartextTraffic: profile === 'development' } },
-      ],
+      ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
     ],
     web: { favicon: './assets/favicon.png' },
     extra: { buildProfile: profile, settings },

@@ -1,6 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { packageSizes } from './bundle_modules';
@@ -201,21 +201,35 @@ export function prepareBlankApp(workDir: string): string {
 
 /**
  * Settings of a release build with made-up values: a production build requires its own, and
- * none of them reaches the JavaScript bundle (they go into the app's manifest).
+ * none of them reaches the JavaScript bundle (they go into the app's manifest). The Firebase
+ * file and the upload keystore it checks are made-up files in `workDir`.
  */
-export function productionBuildEnvironment(): Record<string, string> {
+export function productionBuildEnvironment(workDir: string): Record<string, string> {
   const letters = (count: number) =>
     randomBytes(count * 2)
       .toString('base64')
       .replace(/[^A-Za-z0-9]/g, '')
       .slice(0, count);
+  const packageName = 'com.example.velmora.bench';
+  const firebase = JSON.parse(
+    readFileSync(join(__dirname, '..', 'tests', 'fixtures', 'google-services.json'), 'utf8'),
+  );
+  firebase.client[0].client_info.android_client_info.package_name = packageName;
+  const googleServicesFile = join(workDir, 'google-services.release.json');
+  writeFileSync(googleServicesFile, JSON.stringify(firebase));
+  const keystore = join(workDir, 'upload.keystore');
+  writeFileSync(keystore, 'stands for a keystore; nothing is signed');
   return {
     VELMORA_BUILD_PROFILE: 'production',
     VELMORA_CONFIG_SERVICE_URL: 'https://config.example.com',
     VELMORA_APP_ID: letters(12),
     VELMORA_SECRET: letters(64),
-    VELMORA_ANDROID_PACKAGE: 'com.example.velmora.bench',
-    VELMORA_GOOGLE_SERVICES_FILE: './google-services.release.json',
+    VELMORA_ANDROID_PACKAGE: packageName,
+    VELMORA_GOOGLE_SERVICES_FILE: googleServicesFile,
     VELMORA_ANDROID_VERSION_CODE: '1',
+    VELMORA_UPLOAD_KEYSTORE: keystore,
+    VELMORA_UPLOAD_KEYSTORE_PASSWORD: letters(16),
+    VELMORA_UPLOAD_KEY_ALIAS: 'upload',
+    VELMORA_UPLOAD_KEY_PASSWORD: letters(16),
   };
 }

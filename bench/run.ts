@@ -15,6 +15,7 @@ import {
   productionBuildEnvironment,
   type AppBundles,
 } from './bundles';
+import { decisionsText, measureDecisions } from './decisions';
 import { fetchHermesVm, hermesVmPackage, hermesWork, type HermesWork } from './hermes_vm';
 import { measureLaunches, sampleDocument } from './launches';
 import { hermescCompile, packageBytes } from './package_bytes';
@@ -41,6 +42,7 @@ const log = (line: string) => console.log(line);
 async function bench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
+    log(decisionsText(measureDecisions()));
     await ensurePreviewBuilt(log);
     log(`Launching the web preview ${launchCount} times...`);
     const launches = await measureLaunches(launchCount, log);
@@ -55,7 +57,7 @@ async function bench(): Promise<void> {
     const app = buildAppBundles(
       projectRoot,
       join(work, 'app-build'),
-      productionBuildEnvironment(),
+      productionBuildEnvironment(work),
       developmentValues,
     );
 

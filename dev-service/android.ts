@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 
 import { runService, serviceSettings } from './main';
-import { previewWebDir, projectRoot } from './preview_build';
+import { currentPreviewDir, projectRoot } from './preview_build';
 
 // `npm run android`: a development build on a device or emulator, pointed at the local service
 // through the emulator's address of this machine (10.0.2.2). The service is started here as
@@ -10,7 +10,7 @@ import { previewWebDir, projectRoot } from './preview_build';
 async function android(): Promise<void> {
   const settings = serviceSettings([], process.env);
   try {
-    const { origin } = await runService({ ...settings, previewDir: previewWebDir });
+    const { origin } = await runService({ ...settings, previewDir: currentPreviewDir() });
     console.log(`Configuration service on ${origin}/`);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;

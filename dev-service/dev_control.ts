@@ -44,6 +44,10 @@ function optionalText(body: Record<string, unknown>, key: string): string | unde
   return value;
 }
 
+/** Paths counted one by one; requests to any further path are counted together. */
+export const maxCountedPaths = 100;
+export const otherPaths = '(other paths)';
+
 export class DevControl {
   private readonly pushClients = new Set<ServerResponse>();
   private stats = new Map<string, PathStats>();
@@ -56,7 +60,9 @@ export class DevControl {
     private readonly onSwitch: () => void,
   ) {}
 
-  record(path: string, ms: number): void {
+  record(requested: string, ms: number): void {
+    const path =
+      this.stats.has(requested) || this.stats.size < maxCountedPaths ? requested : otherPaths;
     const entry = this.stats.get(path) ?? { requests: 0, totalMs: 0, maxMs: 0 };
     entry.requests += 1;
     entry.totalMs += ms;

@@ -1,6 +1,7 @@
 import { existsSync, unwatchFile, watchFile } from 'node:fs';
 
 import { findingLine, replyTextFindings } from '../src/models/document_findings';
+import { jsonSyntaxFault } from '../src/models/json_syntax';
 import {
   DocumentFile,
   documentFile,
@@ -11,7 +12,6 @@ import {
   samplesDir,
   ServedDocument,
   shownPath,
-  withOrigin,
 } from './documents';
 
 // The documents the service can serve (a folder of them, and possibly one file of the maker's
@@ -105,7 +105,7 @@ export class DocumentLibrary {
   reportAll(origin: string): void {
     for (const file of this.files()) {
       if (file.path === this.current.path) continue;
-      const problem = this.problemOf(file, origin);
+      const problem = this.problemOf(file);
       if (problem !== null) this.log(`Cannot use ${problem}`);
     }
     this.reportCurrent(origin);
@@ -128,7 +128,7 @@ export class DocumentLibrary {
       );
       return;
     }
-    const findings = replyTextFindings(withOrigin(served.text, origin));
+    const findings = replyTextFindings(served.text, origin);
     if (findings.length === 0) {
       this.log(`Document ${where}: no findings`);
       return;
@@ -159,18 +159,16 @@ export class DocumentLibrary {
     });
   }
 
-  private problemOf(file: DocumentFile, origin: string): string | null {
+  private problemOf(file: DocumentFile): string | null {
+    let served: ServedDocument;
     try {
-      const served = readDocument(file);
-      if (served.contentType.startsWith('application/json')) {
-        JSON.parse(withOrigin(served.text, origin));
-      }
-      return null;
+      served = readDocument(file);
     } catch (error) {
-      const message = (error as Error).message;
-      return error instanceof SyntaxError
-        ? `${shownPath(file.path)}: not JSON: ${message}`
-        : message;
+      return (error as Error).message;
     }
+    if (!served.contentType.startsWith('application/json')) return null;
+    const fault = jsonSyntaxFault(served.text);
+    if (fault === null) return null;
+    return `${shownPath(file.path)}: not JSON: line ${fault.line}, column ${fault.column}: ${fault.problem}`;
   }
 }

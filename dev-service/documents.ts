@@ -106,7 +106,4 @@ export function readDocument(file: DocumentFile): ServedDocument {
   return { ...file, ...readExtras(file), contentType, text };
 }
 
-/** The reply text with "{{origin}}" replaced by `origin`. */
-export function withOrigin(text: string, origin: string): string {
-  return text.split('{{origin}}').join(origin);
-}
+export { withOrigin } from '../src/models/document_findings';

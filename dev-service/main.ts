@@ -1,6 +1,5 @@
-import { join } from 'node:path';
-
 import { developmentSettings } from '../src/helpers/settings_environment';
+import { currentPreviewDir } from './preview_build';
 import { createDevService, DevService } from './server';
 
 // Starts the local service. Settings, each from an option or an environment variable:
@@ -9,12 +8,14 @@ import { createDevService, DevService } from './server';
 //                                                   (default three-modules)
 //   --documents DIR   VELMORA_DEV_DOCUMENTS  folder of documents (default the bundled samples)
 //   --port N          VELMORA_DEV_PORT       port on 127.0.0.1 (default 8787)
-//   --preview DIR     VELMORA_PREVIEW_DIR    exported web preview to serve (default .preview/web)
+//   --preview DIR     VELMORA_PREVIEW_DIR    exported web preview to serve (default: the build
+//                                            of the present settings)
+//   --host NAME       (repeatable)           a host name to answer for besides loopback names
+//                                            and 10.0.2.2, e.g. a tunnel's name
 //                     VELMORA_APP_ID, VELMORA_SECRET   the credentials it expects (default: the
 //                     app's development values, so a development build matches it)
 
 export const defaultPort = 8787;
-export const defaultPreviewDir = join(__dirname, '..', '.preview', 'web');
 
 export interface ServiceSettings {
   host: string;
@@ -25,6 +26,8 @@ export interface ServiceSettings {
   previewDir: string;
   appId: string;
   secret: string;
+  /** Names given with --host. */
+  hosts: string[];
 }
 
 export function serviceSettings(
@@ -32,17 +35,19 @@ export function serviceSettings(
   env: Record<string, string | undefined>,
 ): ServiceSettings {
   const options = new Map<string, string>();
-  const known = ['--document', '--documents', '--port', '--preview'];
+  const hosts: string[] = [];
+  const known = ['--document', '--documents', '--port', '--preview', '--host'];
   for (let index = 0; index < argv.length; index += 1) {
     const name = argv[index];
     if (!known.includes(name)) {
       throw new Error(
-        `Unknown option ${name}; use --document NAME_OR_PATH, --documents DIR, --port N or --preview DIR`,
+        `Unknown option ${name}; use --document NAME_OR_PATH, --documents DIR, --port N, --preview DIR or --host NAME`,
       );
     }
     const value = argv[index + 1];
     if (value === undefined) throw new Error(`${name} needs a value`);
-    options.set(name, value);
+    if (name === '--host') hosts.push(value);
+    else options.set(name, value);
     index += 1;
   }
   const portText = options.get('--port') ?? env.VELMORA_DEV_PORT ?? String(defaultPort);
@@ -55,9 +60,10 @@ export function serviceSettings(
     port,
     document: options.get('--document') ?? (env.VELMORA_DEV_DOCUMENT || undefined),
     documentsDir: options.get('--documents') ?? (env.VELMORA_DEV_DOCUMENTS || undefined),
-    previewDir: options.get('--preview') ?? env.VELMORA_PREVIEW_DIR ?? defaultPreviewDir,
+    previewDir: options.get('--preview') ?? env.VELMORA_PREVIEW_DIR ?? currentPreviewDir(env),
     appId: env.VELMORA_APP_ID ?? developmentSettings.appId,
     secret: env.VELMORA_SECRET ?? developmentSettings.secret,
+    hosts,
   };
 }
 
@@ -71,6 +77,7 @@ export async function runService(
     document: settings.document,
     documentsDir: settings.documentsDir,
     previewDir: settings.previewDir,
+    hosts: settings.hosts,
   });
   const origin = await service.listen(settings.port, settings.host);
   const stop = () => {

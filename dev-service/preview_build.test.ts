@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { previewFingerprint } from './preview_build';
+import { buildSettingVariables, previewDirFor, previewFingerprint } from './preview_build';
 
 describe('preview fingerprint', () => {
   let root: string;
@@ -47,5 +47,48 @@ describe('preview fingerprint', () => {
     expect(other).not.toBe(before);
     expect(before).toMatch(/^[0-9a-f]{64}$/);
     expect(before).not.toContain('a'.repeat(8));
+  });
+});
+
+describe('builds and the transform cache per settings', () => {
+  /** Metro's configuration as `expo export` loads it, under these environment variables. */
+  function metroCacheVersion(env: Record<string, string>): string {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      let version = '';
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        version = (require('../metro.config.js') as { cacheVersion: string }).cacheVersion;
+      });
+      return version;
+    } finally {
+      for (const name of Object.keys(env)) {
+        if (saved[name] === undefined) delete process.env[name];
+        else process.env[name] = saved[name];
+      }
+    }
+  }
+
+  test.each(buildSettingVariables)(
+    'a change of %s gives another build folder and another Metro cache key',
+    (name) => {
+      const base = Object.fromEntries(buildSettingVariables.map((each) => [each, 'one']));
+      const changed = { ...base, [name]: 'two' };
+      expect(previewDirFor(previewFingerprint(changed))).not.toBe(
+        previewDirFor(previewFingerprint(base)),
+      );
+      expect(metroCacheVersion(changed)).not.toBe(metroCacheVersion(base));
+    },
+  );
+
+  test('other variables change neither, and neither holds a setting', () => {
+    const secret = 'Q'.repeat(64);
+    const base = { VELMORA_SECRET: secret };
+    const withPort = { ...base, VELMORA_DEV_PORT: '9999' };
+    expect(metroCacheVersion(withPort)).toBe(metroCacheVersion(base));
+    expect(previewFingerprint(withPort)).toBe(previewFingerprint(base));
+    expect(metroCacheVersion(base)).not.toContain('QQQQQQQQ');
+    expect(previewDirFor(previewFingerprint(base))).not.toContain('QQQQQQQQ');
   });
 });

@@ -7,19 +7,24 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  writeFileSync,
+  statSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
+import { createInterface } from 'node:readline';
 
-// Builds the web preview of the app (`expo export --platform web`) into .preview/web when its
-// sources have changed since the last build. The fingerprint covers the app's sources, assets,
-// the build configuration and the build-time settings in the environment (hashed, never kept
-// in the clear).
+import { hideValues } from '../src/helpers/console_sink';
+
+// Builds the web preview of the app (`expo export --platform web`) unless a build of the same
+// sources and settings exists. Each build has a folder of its own, named by its fingerprint,
+// which covers the app's sources, assets, the build configuration and the build-time settings in
+// the environment (hashed, never kept in the clear): a service started with other settings
+// serves a build of its own, and a rebuild never replaces the files another running service
+// serves. metro.config.js keys Metro's transform cache by the same settings.
 
 export const projectRoot = join(__dirname, '..');
 export const previewRoot = join(projectRoot, '.preview');
-export const previewWebDir = join(previewRoot, 'web');
-const fingerprintFile = join(previewRoot, 'web.fingerprint');
+/** Builds kept besides the newest; older ones are removed after a build. */
+const keptBuilds = 3;
 
 const sourceFiles = [
   'index.ts',
@@ -30,11 +35,15 @@ const sourceFiles = [
   'package-lock.json',
 ];
 const sourceDirs = ['src', 'assets'];
-const settingVariables = [
+/** The environment variables app.config.ts reads; the same list as in metro.config.js. */
+export const buildSettingVariables = [
   'VELMORA_BUILD_PROFILE',
   'VELMORA_CONFIG_SERVICE_URL',
   'VELMORA_APP_ID',
   'VELMORA_SECRET',
+  'VELMORA_ANDROID_PACKAGE',
+  'VELMORA_GOOGLE_SERVICES_FILE',
+  'VELMORA_ANDROID_VERSION_CODE',
 ];
 
 function filesUnder(dir: string): string[] {
@@ -58,25 +67,48 @@ export function previewFingerprint(
   for (const file of files) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
-  for (const name of settingVariables) hash.update(`${name}=${env[name] ?? ''}\0`);
+  for (const name of buildSettingVariables) hash.update(`${name}=${env[name] ?? ''}\0`);
   return hash.digest('hex');
 }
 
-export function previewIsCurrent(fingerprint: string): boolean {
-  return (
-    existsSync(join(previewWebDir, 'index.html')) &&
-    existsSync(fingerprintFile) &&
-    readFileSync(fingerprintFile, 'utf8') === fingerprint
-  );
+/** The folder of the build with this fingerprint. */
+export function previewDirFor(fingerprint: string): string {
+  return join(previewRoot, `web-${fingerprint.slice(0, 20)}`);
 }
 
-function run(command: string, args: string[]): Promise<void> {
+/** The folder of the build of the present sources and settings (built or not). */
+export function currentPreviewDir(env: Record<string, string | undefined> = process.env): string {
+  return previewDirFor(previewFingerprint(env));
+}
+
+export function previewIsBuilt(dir: string): boolean {
+  return existsSync(join(dir, 'index.html'));
+}
+
+/** Removes all but the newest few builds. */
+function pruneBuilds(keep: string): void {
+  const builds = readdirSync(previewRoot)
+    .filter((name) => /^web-[0-9a-f]{20}$/.test(name) && join(previewRoot, name) !== keep)
+    .map((name) => ({
+      path: join(previewRoot, name),
+      time: statSync(join(previewRoot, name)).mtimeMs,
+    }))
+    .sort((a, b) => b.time - a.time);
+  for (const old of builds.slice(keptBuilds)) rmSync(old.path, { recursive: true, force: true });
+}
+
+/** Runs the build; its output goes to `log` line by line, with the settings' values hidden. */
+function run(command: string, args: string[], log: (line: string) => void): Promise<void> {
+  const hidden = [process.env.VELMORA_APP_ID ?? '', process.env.VELMORA_SECRET ?? ''];
   return new Promise((resolveRun, reject) => {
     const child = spawn(command, args, {
       cwd: projectRoot,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
+    for (const stream of [child.stdout, child.stderr]) {
+      createInterface({ input: stream }).on('line', (line) => log(hideValues(line, hidden)));
+    }
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolveRun();
@@ -85,27 +117,40 @@ function run(command: string, args: string[]): Promise<void> {
   });
 }
 
-/** Builds the preview unless the last build is current; resolves with whether it built. */
-export async function ensurePreviewBuilt(log: (line: string) => void): Promise<boolean> {
-  const fingerprint = previewFingerprint();
-  if (previewIsCurrent(fingerprint)) {
+/**
+ * Builds the preview of the present sources and settings unless it is built; resolves with its
+ * folder.
+ */
+export async function ensurePreviewBuilt(log: (line: string) => void): Promise<string> {
+  const dir = currentPreviewDir();
+  if (previewIsBuilt(dir)) {
     log('The web preview is up to date.');
-    return false;
+    return dir;
   }
   log('Building the web preview (expo export --platform web)...');
   mkdirSync(previewRoot, { recursive: true });
-  const next = join(previewRoot, 'web-next');
-  rmSync(next, { recursive: true, force: true });
-  await run(process.execPath, [
-    require.resolve('expo/bin/cli', { paths: [projectRoot] }),
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    next,
-  ]);
-  rmSync(previewWebDir, { recursive: true, force: true });
-  renameSync(next, previewWebDir);
-  writeFileSync(fingerprintFile, fingerprint);
-  return true;
+  // A folder of this run's own: another start may be building the same preview meanwhile.
+  const next = join(previewRoot, `next-${process.pid}-${Date.now()}`);
+  try {
+    await run(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [projectRoot] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        next,
+      ],
+      log,
+    );
+    if (!previewIsBuilt(dir)) {
+      rmSync(dir, { recursive: true, force: true });
+      renameSync(next, dir);
+    }
+  } finally {
+    rmSync(next, { recursive: true, force: true });
+  }
+  pruneBuilds(dir);
+  return dir;
 }

@@ -422,6 +422,13 @@ describe('settings', () => {
     });
   });
 
+  test('--host may be given more than once', () => {
+    expect(serviceSettings(['--host', 'a.example', '--host', 'b.example'], {}).hosts).toEqual([
+      'a.example',
+      'b.example',
+    ]);
+  });
+
   test.each([[['--port', '0']], [['--port', '80x']], [['--document']], [['--verbose', '1']]])(
     'refuses %j',
     (argv) => {

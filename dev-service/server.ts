@@ -4,15 +4,18 @@ import { performance } from 'node:perf_hooks';
 
 import { answerConfiguration, answerLogin, configPath, loginPaths } from './configuration_requests';
 import { DevControl } from './dev_control';
+import { hideValues } from '../src/helpers/console_sink';
 import { DocumentLibrary } from './document_library';
-import { HttpError, requireMethod, sendError, sendText } from './http_helpers';
-import { drawLogo, encodePng } from './png';
+import { answerFraming, fetchFramingHeaders, FramingProbe } from './framing_check';
+import { answersFor, misdirectedMessage } from './host_check';
+import { HttpError, sendError } from './http_helpers';
 import { serveNoPreview, servePreviewFile } from './preview_files';
-import { renderSitePage } from './site';
+import { answerLogo, answerSite, isSitePath } from './site_requests';
 
 // The local configuration and login service, the sample site and logo, and (when it has been
 // built) the web preview of the app, all from one origin. /dev/ holds control endpoints for
-// development and tests; they answer only on loopback.
+// development and tests; they answer only on loopback. This file checks the request (its
+// target and its Host) and routes it; each kind of request is answered in a file of its own.
 //
 // Log lines name the method, the path and the status; never a query (the configuration
 // request carries the shared secret in it) and never a request body.
@@ -29,6 +32,10 @@ export interface DevServiceOptions {
   previewDir?: string | null;
   /** Folder of documents; the bundled samples by default. */
   documentsDir?: string;
+  /** How the framing check fetches a page's headers; fetch by default. */
+  framingProbe?: FramingProbe;
+  /** Host names to answer for besides loopback names and 10.0.2.2. */
+  hosts?: string[];
   /** Where log lines go; one call per line. */
   log?: (line: string) => void;
 }
@@ -42,20 +49,20 @@ export interface DevService {
   setDocument(name: string): void;
 }
 
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 export function createDevService(options: DevServiceOptions): DevService {
   if (!options.appId || !options.secret) {
     throw new Error('The service needs an application identifier and a shared secret');
   }
-  const log = options.log ?? ((line: string) => console.log(line));
+  const write = options.log ?? ((line: string) => console.log(line));
+  // No log line shows a run of eight or more characters of the identifier or the secret, be it
+  // in a document's findings, a request's error or a file name.
+  const log = (line: string) => write(hideValues(line, [options.appId, options.secret]));
   const documents = new DocumentLibrary({
     document: options.document,
     dir: options.documentsDir,
     log,
   });
   const previewDir = options.previewDir ?? null;
-  const logo = encodePng(drawLogo());
   let listeningOrigin = '';
   const control = new DevControl(documents, () => {
     log(`Serving document: ${documents.currentFile().name}`);
@@ -63,10 +70,11 @@ export function createDevService(options: DevServiceOptions): DevService {
   });
   const configuration = { appId: options.appId, secret: options.secret, documents, log };
 
+  const hosts = options.hosts ?? [];
+
+  /** The origin the request was sent to; its Host has been checked. */
   function originOf(req: IncomingMessage): string {
-    const host = req.headers.host;
-    if (host && hostPattern.test(host)) return `http://${host}`;
-    return listeningOrigin;
+    return req.headers.host ? `http://${req.headers.host}` : listeningOrigin;
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -75,19 +83,18 @@ export function createDevService(options: DevServiceOptions): DevService {
       return answerConfiguration(configuration, req, res, url, originOf(req));
     }
     if (loginPaths.includes(path)) return answerLogin(req, res, path);
+    if (path === '/dev/framing') {
+      return answerFraming(
+        req,
+        res,
+        url,
+        options.framingProbe ?? fetchFramingHeaders,
+        originOf(req),
+      );
+    }
     if (path === '/dev' || path.startsWith('/dev/')) return control.answer(req, res, path);
-    if (path === '/logo.png') {
-      requireMethod(req, 'GET', 'HEAD');
-      sendText(res, 200, 'image/png', logo);
-      return;
-    }
-    if (path === '/site' || path.startsWith('/site/')) {
-      requireMethod(req, 'GET', 'HEAD');
-      const page = renderSitePage(path, url.searchParams);
-      if (page === null) throw new HttpError(404, 'No such page');
-      sendText(res, 200, 'text/html; charset=utf-8', page);
-      return;
-    }
+    if (path === '/logo.png') return answerLogo(req, res);
+    if (isSitePath(path)) return answerSite(req, res, url);
     if (servePreviewFile(previewDir, req, res, path)) return;
     if (path === '/' && (req.method === 'GET' || req.method === 'HEAD')) return serveNoPreview(res);
     throw new HttpError(404, 'Not found');
@@ -111,6 +118,10 @@ export function createDevService(options: DevServiceOptions): DevService {
     });
     if (!url) {
       sendError(res, 400, 'Bad request target');
+      return;
+    }
+    if (!answersFor(req.headers.host, hosts)) {
+      sendError(res, 421, misdirectedMessage);
       return;
     }
     route(req, res, url).catch((error: unknown) => {

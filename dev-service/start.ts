@@ -1,5 +1,5 @@
 import { runService, serviceSettings } from './main';
-import { ensurePreviewBuilt, previewWebDir } from './preview_build';
+import { ensurePreviewBuilt } from './preview_build';
 
 // `npm start`: builds the web preview when its sources changed, then serves it together with
 // the configuration service on 127.0.0.1 until stopped. Options as for the service alone
@@ -7,8 +7,8 @@ import { ensurePreviewBuilt, previewWebDir } from './preview_build';
 
 async function start(): Promise<void> {
   const settings = serviceSettings(process.argv.slice(2), process.env);
-  await ensurePreviewBuilt((line) => console.log(line));
-  const { service, origin } = await runService({ ...settings, previewDir: previewWebDir });
+  const previewDir = await ensurePreviewBuilt((line) => console.log(line));
+  const { service, origin } = await runService({ ...settings, previewDir });
   console.log(`Document: ${service.documentName()} (switch with POST ${origin}/dev/document)`);
   console.log(`Velmora preview: ${origin}/  (Ctrl-C stops it)`);
 }

@@ -6,7 +6,7 @@ import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { settingsFromEnvironment } from '../src/helpers/settings_environment';
 import type { BuildSettings } from '../src/helpers/settings_rules';
 import { createDevService, DevService } from '../dev-service/server';
-import { previewWebDir, projectRoot } from '../dev-service/preview_build';
+import { currentPreviewDir, projectRoot } from '../dev-service/preview_build';
 
 // Drives Debian's Chromium (on PATH, or CHROMIUM_PATH) against a service of its own on a free
 // loopback port. Nothing leaves the machine: every host but 127.0.0.1 fails to resolve, and
@@ -65,6 +65,7 @@ export async function startPreviewService(
   secret: string = previewSettings().secret,
   documentsDir?: string,
 ): Promise<Preview> {
+  const previewWebDir = currentPreviewDir();
   if (!existsSync(join(previewWebDir, 'index.html'))) {
     throw new Error('The web preview has not been built (the global setup builds it)');
   }

@@ -1,4 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, Server } from 'node:http';
+import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -131,4 +133,79 @@ test.each([
   expect((await settledBox(titleBar)).y).toBe(0);
   await screenshot(page, `insets-tabs-${top === 0 ? 'off' : 'on'}`);
   await context.close();
+});
+
+describe('in a window wider than a phone', () => {
+  let site: Server;
+  let siteOrigin: string;
+  beforeAll(async () => {
+    // Another origin on loopback: one page lets itself be framed, one refuses.
+    site = createServer((req, res) => {
+      const headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' };
+      if (req.url?.startsWith('/refuses')) headers['x-frame-options'] = 'DENY';
+      res.writeHead(200, headers);
+      res.end('<!doctype html><title>Elsewhere</title><h1 id="elsewhere">Elsewhere</h1>');
+    });
+    await new Promise<void>((done) => site.listen(0, '127.0.0.1', () => done()));
+    siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((done) => site.close(() => done())));
+
+  async function wideWindow() {
+    const context = await suite.browser.newContext({
+      viewport: { width: 1440, height: 900 },
+      deviceScaleFactor: 1,
+    });
+    const page = await context.newPage();
+    return { context, page };
+  }
+
+  test('the phone frame keeps a phone width, centred', async () => {
+    suite.preview.service.setDocument('three-modules');
+    const { context, page } = await wideWindow();
+    await page.goto(`${suite.preview.origin}/`);
+    await page.getByTestId('title-bar').waitFor({ timeout: 8000 });
+    const frame = await settledBox(page.getByTestId('phone-frame'));
+    expect(frame).toEqual({ x: (1440 - 412) / 2, y: 0, width: 412, height: 900 });
+    const titleBar = await settledBox(page.getByTestId('title-bar'));
+    expect(titleBar.x).toBe(frame.x);
+    expect(titleBar.width).toBe(412);
+    const statusBar = await page.getByTestId('emulated-status-bar').boundingBox();
+    expect(statusBar).toEqual({ x: frame.x, y: 0, width: 412, height: 24 });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'wide-window-tabs');
+    await context.close();
+  });
+
+  test.each([
+    ['refuses', 1],
+    ['lets', 0],
+  ])('a page of another origin that %s itself be framed: notice %s', async (kind, notices) => {
+    const folder = mkdtempSync(join(dir, 'framing-'));
+    const url = `${siteOrigin}/${kind === 'refuses' ? 'refuses' : 'open'}`;
+    writeFileSync(join(folder, 'elsewhere.json'), oneModule.replace('{{origin}}/site/form', url));
+    const preview = await startPreviewService('elsewhere', previewSettings().secret, folder);
+    try {
+      const { context, page } = await wideWindow();
+      await page.goto(`${preview.origin}/`);
+      await page.getByTestId('main-single').waitFor({ timeout: 8000 });
+      const notice = page.getByTestId('framing-notice');
+      if (notices === 1) {
+        await notice.waitFor({ timeout: 8000 });
+        await expect(notice.innerText()).resolves.toContain(
+          `${new URL(siteOrigin).host} does not let other sites show it in a frame (X-Frame-Options: DENY)`,
+        );
+        await page.waitForTimeout(300);
+        await screenshot(page, 'framing-refused-notice');
+      } else {
+        const frame = page.frameLocator('iframe').first();
+        await frame.locator('#elsewhere').waitFor({ timeout: 8000 });
+        await page.waitForTimeout(1000);
+        expect(await notice.count()).toBe(0);
+      }
+      await context.close();
+    } finally {
+      await preview.close();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastRoot } from './deferred';
@@ -10,7 +10,8 @@ import { theme, ThemeContext } from './theme';
 
 /**
  * The root application: blue theme, `HomePage` as home, the toasts' holder. Its title
- * "Velmora" is the app's name in app.config.ts. It shows one page at a time; the splash
+ * (the label of the app's task) is the app's name, "Velmora" unless the build's
+ * VELMORA_APP_NAME gives the maker's (app.config.ts). It shows one page at a time; the splash
  * screen replaces the home page by the main content.
  */
 export function MyApp() {
@@ -18,19 +19,22 @@ export function MyApp() {
   const replacePage = useCallback((page: ReactNode) => setReplacement({ page }), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <DeviceFrame>
-        <ToastRoot>
-          <ThemeContext.Provider value={theme}>
-            <PageReplacement.Provider value={replacePage}>
-              {replacement === null ? (
-                <HomePage />
-              ) : (
-                <PageTransition>{replacement.page}</PageTransition>
-              )}
-            </PageReplacement.Provider>
-          </ThemeContext.Provider>
-        </ToastRoot>
-      </DeviceFrame>
+      {/* The window's background is the launch picture until this first screen covers it. */}
+      <View testID="app-root" style={styles.page}>
+        <DeviceFrame>
+          <ToastRoot>
+            <ThemeContext.Provider value={theme}>
+              <PageReplacement.Provider value={replacePage}>
+                {replacement === null ? (
+                  <HomePage />
+                ) : (
+                  <PageTransition>{replacement.page}</PageTransition>
+                )}
+              </PageReplacement.Provider>
+            </ThemeContext.Provider>
+          </ToastRoot>
+        </DeviceFrame>
+      </View>
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { document, module } from '../tests/app/documents';
 import { consoleLines, deferred, type Deferred } from '../tests/app/fakes';
@@ -101,6 +102,12 @@ const loginLines = [
 const withLogin = module({ needsAuth: '1', loginEndpoint: 'api/login.php' });
 
 describe('a launch', () => {
+  test('its first screen paints over the launch picture that the window keeps behind it', async () => {
+    await launch();
+    const root = StyleSheet.flatten(screen.getByTestId('app-root').props.style);
+    expect(root).toMatchObject({ flex: 1, backgroundColor: '#FFFFFF' });
+  });
+
   test('with a login: every line in order, the green toast, then the splash screen', async () => {
     await launch();
     expect(screen.getByTestId('loading-page')).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { document, module } from '../tests/app/documents';
@@ -59,6 +59,22 @@ async function settle(): Promise<void> {
   });
 }
 
+describe('the status bar', () => {
+  test.each([
+    ['a dark primary colour', '0D47A1', 'light-content'],
+    ['a light primary colour', 'FFEB3B', 'dark-content'],
+  ])('over the strip of %s has icons that show on it', (_case, primaryColor1, barStyle) => {
+    showMainContent(document([module({ url: 'https://site.example/a' })], { primaryColor1 }));
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
+  });
+
+  test("over the title bar has icons that show on the theme's primary colour", () => {
+    showMainContent(document([module({ url: 'https://site.example/a' }), module({})]));
+    expect(screen.getByTestId('title-bar')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
+  });
+});
+
 describe('the single form', () => {
   const single = document(
     [
@@ -116,6 +132,8 @@ describe('the single form', () => {
       showMainContent(single);
       const view = mountedWebViews()[0];
       expect(view.props.allowNavigation('https://news.site.example/')).toBe(false);
+      // The view hands on what the user asked for.
+      view.props.handOff('https://news.site.example/');
       await settle();
       expect(consoleLines(log)).toEqual(lines);
       expect(canOpenUrl).toHaveBeenCalledWith('https://news.site.example/');
@@ -130,7 +148,7 @@ describe('the single form', () => {
     jest.mocked(canOpenUrl).mockResolvedValue(true);
     jest.mocked(openUrl).mockRejectedValue(new Error('No Activity found'));
     showMainContent(single);
-    mountedWebViews()[0].props.allowNavigation('https://news.site.example/');
+    mountedWebViews()[0].props.handOff('https://news.site.example/');
     await settle();
     expect(consoleLines(log)).toEqual([
       'Blocked navigation to: https://news.site.example/',
@@ -150,6 +168,7 @@ describe('the single form', () => {
       });
       showMainContent(single);
       expect(mountedWebViews()[0].props.allowNavigation(url)).toBe(false);
+      mountedWebViews()[0].props.handOff(url);
       await settle();
       expect(canOpenUrl).not.toHaveBeenCalled();
       expect(jest.mocked(openUrl).mock.calls).toEqual([[url]]);

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -5,7 +6,9 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { launchInBrowser, ModulesPage, WebPage } from './deferred';
 import { printLine } from './helpers/console_sink';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
+import { statusBarIconsOn } from './helpers/status_bar_style';
 import { reportUnawaited } from './helpers/report';
+import { useKeyboardHeight } from './platform/keyboard';
 import type { Document } from './models/config_response';
 import { screenColour, useTheme } from './theme';
 
@@ -37,6 +40,11 @@ export function buildMainContent(document: Document, deviceId: string): ReactNod
   );
 }
 
+function handOffSingle(target: string): void {
+  printLine(`Blocked navigation to: ${target}`);
+  reportUnawaited(launchInBrowser(target));
+}
+
 interface SingleModulePageProps {
   url: string;
   primaryColor: string;
@@ -45,27 +53,29 @@ interface SingleModulePageProps {
 
 function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePageProps) {
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
   const allowNavigation = useCallback(
-    (target: string) => {
-      if (singleModuleAllows(baseWebUrl, target)) return true;
-      printLine(`Blocked navigation to: ${target}`);
-      reportUnawaited(launchInBrowser(target));
-      return false;
-    },
+    (target: string) => singleModuleAllows(baseWebUrl, target),
     [baseWebUrl],
   );
   return (
     <View testID="main-single" style={styles.fill}>
+      <StatusBar style={statusBarIconsOn(colour)} />
       <View testID="top-strip" style={{ height: insets.top, backgroundColor: colour }} />
       <View
         testID="page-area"
         style={[
           styles.fill,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+          {
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            // Above the keyboard while it is open, above the navigation bar always.
+            paddingBottom: insets.bottom + keyboard,
+          },
         ]}
       >
-        <WebPage url={url} allowNavigation={allowNavigation} />
+        <WebPage url={url} allowNavigation={allowNavigation} handOff={handOffSingle} />
       </View>
     </View>
   );
@@ -91,6 +101,7 @@ function SeveralModulesPage({
   const belowTitleBar = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
     <View style={styles.fill}>
+      <StatusBar style={statusBarIconsOn(theme.primary)} />
       <View
         testID="title-bar"
         style={[

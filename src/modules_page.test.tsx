@@ -99,7 +99,9 @@ describe('the modules page', () => {
     async (url, allowed) => {
       jest.mocked(canOpenUrl).mockResolvedValue(true);
       render(page());
-      expect(mountedWebViews()[1].props.allowNavigation(url)).toBe(allowed);
+      const view = mountedWebViews()[1];
+      expect(view.props.allowNavigation(url)).toBe(allowed);
+      if (!allowed) view.props.handOff(url);
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
       });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportUnawaited } from './helpers/report';
 import { modulesPageAllows, tabLabels } from './helpers/navigation';
+import { useKeyboardHeight } from './platform/keyboard';
 import { Pager } from './platform/pager';
 import { TabStrip } from './tab_strip';
 import { screenColour, useTheme } from './theme';
@@ -18,6 +19,10 @@ interface ModulesPageProps {
   baseWebUrl: string;
 }
 
+function handOff(url: string): void {
+  reportUnawaited(launchInBrowser(url));
+}
+
 /**
  * A header "Modules" with a scrollable tab bar, and one web page per tab. Every tab's page is
  * mounted at once and stays mounted: switching tabs, swiping or rotating the device keeps
@@ -27,18 +32,16 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
   const theme = useTheme();
   const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const [index, setIndex] = useState(0);
   const labels = useMemo(() => tabLabels(moduleUrls), [moduleUrls]);
-  // The window is edge to edge: the tabs and pages keep clear of the side and bottom bars.
+  // The window is edge to edge: the tabs and pages keep clear of the side and bottom bars, and
+  // of the keyboard while it is open.
   const sides = { paddingLeft: insets.left, paddingRight: insets.right };
-  const clearOfSidesAndBottom = { ...sides, paddingBottom: insets.bottom };
+  const clearOfSidesAndBottom = { ...sides, paddingBottom: insets.bottom + keyboard };
 
   const allowNavigation = useCallback(
-    (url: string) => {
-      if (modulesPageAllows(baseWebUrl, url)) return true;
-      reportUnawaited(launchInBrowser(url));
-      return false;
-    },
+    (url: string) => modulesPageAllows(baseWebUrl, url),
     [baseWebUrl],
   );
 
@@ -74,8 +77,13 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
           />
           <Pager index={index} onIndexChange={setIndex}>
             {moduleUrls.map((url, position) => (
-              <View key={position} style={[styles.page, clearOfSidesAndBottom]}>
-                <WebPage url={url} allowNavigation={allowNavigation} visible={position === index} />
+              <View key={position} testID="tab-page" style={[styles.page, clearOfSidesAndBottom]}>
+                <WebPage
+                  url={url}
+                  allowNavigation={allowNavigation}
+                  handOff={handOff}
+                  visible={position === index}
+                />
               </View>
             ))}
           </Pager>

@@ -14,6 +14,7 @@ import {
   onForegroundMessage,
   requestPushPermission,
   subscribeToTopic,
+  type AuthorizationStatus,
   type PushMessage,
 } from './platform/push';
 import { printLine } from './helpers/console_sink';
@@ -44,6 +45,8 @@ const foregroundBehaviour: ForegroundBehaviour = {
 /** The process-wide handle on the local-notification facility. */
 class LocalNotifications {
   private readonly channels = new Map<string, Promise<void>>();
+  /** The show before, settled: notifications reach the facility one at a time, in order. */
+  private previous: Promise<void> = Promise.resolve();
 
   async initialize(behaviour: ForegroundBehaviour): Promise<void> {
     await initializeNotifications(behaviour);
@@ -51,15 +54,21 @@ class LocalNotifications {
 
   /**
    * Creates the channel when it does not exist yet (an existing one is used unchanged), then
-   * posts the notification. Shows that are started together reach the facility in the order
-   * in which they were started.
+   * posts the notification. Shows reach the facility one at a time, in the order in which they
+   * were started, each once the one before has been handled: every notification is shown, and
+   * the latest one is the one that stays. A failed show ends with its error and does not hold
+   * up the next one.
    */
-  async show(
+  show(
     channel: NotificationChannelSettings,
     notification: Omit<LocalNotification, 'channelId'>,
   ): Promise<void> {
-    await this.ensureChannel(channel);
-    await presentNotification({ ...notification, channelId: channel.id });
+    const shown = this.previous.then(async () => {
+      await this.ensureChannel(channel);
+      await presentNotification({ ...notification, channelId: channel.id });
+    });
+    this.previous = shown.catch(() => undefined);
+    return shown;
   }
 
   private ensureChannel(channel: NotificationChannelSettings): Promise<void> {
@@ -90,12 +99,37 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   printLine(`Handling a background message: ${message.messageId ?? 'null'}`);
 }
 
+let permissionAnswer: Promise<AuthorizationStatus> | undefined;
+
 /**
- * Asks for notification permission and, when granted, subscribes to `topic` exactly as given.
- * Catches nothing: callers start it through `reportUnawaited`.
+ * The user is asked once per launch, and every call shares that answer: the device topic and
+ * the app-name topic are requested at nearly the same time, and asking for each showed the
+ * system dialog twice (a user who refused saw it again at once, and an allow in the second one
+ * came after the first call had already given up). A failed request is not kept, so the next
+ * call asks again.
+ */
+function sharedPermissionAnswer(): Promise<AuthorizationStatus> {
+  if (!permissionAnswer) {
+    const asked = requestPushPermission();
+    permissionAnswer = asked;
+    asked.catch(() => {
+      if (permissionAnswer === asked) permissionAnswer = undefined;
+    });
+  }
+  return permissionAnswer;
+}
+
+/** Forgets the launch's answer (tests of a new launch). */
+export function resetPermissionAnswer(): void {
+  permissionAnswer = undefined;
+}
+
+/**
+ * Asks for notification permission (once per launch, see above) and, when granted, subscribes
+ * to `topic` exactly as given. Catches nothing: callers start it through `reportUnawaited`.
  */
 export async function requestNotificationPermissions(topic: string): Promise<void> {
-  const status = await requestPushPermission();
+  const status = await sharedPermissionAnswer();
   if (status === 'authorized') {
     printLine('User granted permission for notifications.');
     await subscribeToTopic(topic);

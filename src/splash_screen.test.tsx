@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StatusBar, StyleSheet, Text } from 'react-native';
 
 import { consoleLines } from '../tests/app/fakes';
 import { loadLaterScreens } from './deferred';
@@ -90,13 +90,17 @@ describe('the replacement', () => {
 
 describe('the page', () => {
   test.each([
-    [true, '#282828'],
-    [false, '#FFFFFF'],
-  ])('dark mode %s has the background %s', (isDarkMode, background) => {
-    render(splash('next', { isDarkMode }));
-    const style = StyleSheet.flatten(screen.getByTestId('splash-screen').props.style);
-    expect(style.backgroundColor).toBe(background);
-  });
+    [true, '#282828', 'light-content'],
+    [false, '#FFFFFF', 'dark-content'],
+  ])(
+    'dark mode %s has the background %s, and status bar icons that show on it',
+    (isDarkMode, background, barStyle) => {
+      render(splash('next', { isDarkMode }));
+      const style = StyleSheet.flatten(screen.getByTestId('splash-screen').props.style);
+      expect(style.backgroundColor).toBe(background);
+      expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
+    },
+  );
 
   test('a logo is loaded into a box half the screen wide and 70 high, fitted inside', () => {
     render(splash('next', { logo: 'https://site.example/logo.png' }));

@@ -1,16 +1,12 @@
+import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Image,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ImageErrorEvent,
-} from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageErrorEvent } from 'react-native';
 
 import { loadLaterScreens } from './deferred';
 import { PageReplacement } from './page_replacement';
+import { useScreenWidth } from './platform/screen_width';
 import { printLine } from './helpers/console_sink';
+import { statusBarIconsOn } from './helpers/status_bar_style';
 
 export const splashDuration = 2000;
 
@@ -30,7 +26,7 @@ interface SplashScreenProps {
 /** The logo on a light or dark page, for two seconds; then the root shows `nextScreen`. */
 export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps) {
   const replacePage = useContext(PageReplacement);
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   // The address whose image could not be loaded, and why; a new address gets its own chance.
   const [failure, setFailure] = useState<{ logo: string; error: string } | null>(null);
 
@@ -81,11 +77,10 @@ export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps
     );
   }
 
+  const background = isDarkMode ? darkBackground : lightBackground;
   return (
-    <View
-      testID="splash-screen"
-      style={[styles.page, { backgroundColor: isDarkMode ? darkBackground : lightBackground }]}
-    >
+    <View testID="splash-screen" style={[styles.page, { backgroundColor: background }]}>
+      <StatusBar style={statusBarIconsOn(background)} />
       {content}
     </View>
   );

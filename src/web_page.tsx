@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { parseIntentLink } from './helpers/intent_url';
+import { isLaunchable } from './helpers/launchable';
 import { isLoadableUrl, isWebAddress } from './helpers/navigation';
 import { canOpenUrl, openUrl } from './platform/launcher';
 import { WebPageView } from './platform/web_page_view';
@@ -9,11 +10,12 @@ import { printLine } from './helpers/console_sink';
 interface WebPageProps {
   url: string;
   allowNavigation: (url: string) => boolean;
+  handOff: (url: string) => void;
   visible?: boolean;
 }
 
 /** One module's page: its web view, or a short notice when the URL cannot be loaded. */
-export function WebPage({ url, allowNavigation, visible }: WebPageProps) {
+export function WebPage({ url, allowNavigation, handOff, visible }: WebPageProps) {
   if (!isLoadableUrl(url)) {
     return (
       <View testID="page-error" style={styles.notice}>
@@ -21,17 +23,24 @@ export function WebPage({ url, allowNavigation, visible }: WebPageProps) {
       </View>
     );
   }
-  return <WebPageView url={url} allowNavigation={allowNavigation} visible={visible} />;
+  return (
+    <WebPageView url={url} allowNavigation={allowNavigation} handOff={handOff} visible={visible} />
+  );
 }
 
 /**
  * Hands a refused URL to another application of the device, for web addresses the browser.
  * Android answers whether a link can be opened only for the schemes the app declares, so
  * links of any other scheme are opened directly, and a failure counts as "cannot be opened".
- * An "intent:" link opens its app, or else its fallback web address in the browser.
+ * An "intent:" link opens its app, or else its fallback web address in the browser. Schemes no
+ * app is given (scripts, files, inline documents) are never opened.
  */
 export async function launchInBrowser(url: string): Promise<void> {
-  const opened = isWebAddress(url) ? await openWebAddress(url) : await openAppLink(url);
+  const opened = !isLaunchable(url)
+    ? false
+    : isWebAddress(url)
+      ? await openWebAddress(url)
+      : await openAppLink(url);
   if (!opened) printLine(`Could not launch ${url}`);
 }
 

@@ -29,13 +29,27 @@ export function printLine(line: string): void {
 const lowerAscii = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 export function hideSecrets(line: string): string {
+  return hideValues(line, hiddenValues, hiddenTexts);
+}
+
+/**
+ * The line with every exact text of `texts`, and every run of eight or more characters of a
+ * value of `values`, replaced by "[hidden]". The makers' tools use it with their own values.
+ */
+export function hideValues(
+  line: string,
+  values: Iterable<string>,
+  texts: Iterable<string> = [],
+): string {
   let text = line;
-  hiddenTexts.forEach((hidden) => {
+  for (const hidden of texts) {
+    if (hidden === '') continue;
     text = text.split(hidden).join(hiddenMark);
-  });
+  }
   const lower = lowerAscii(text);
   const covered = new Uint8Array(text.length);
-  hiddenValues.forEach((value) => {
+  for (const value of values) {
+    if (value === '') continue;
     const pieceLength = Math.min(shortestHiddenRun, value.length);
     const lowerValue = lowerAscii(value);
     for (let start = 0; start + pieceLength <= lowerValue.length; start += 1) {
@@ -44,7 +58,7 @@ export function hideSecrets(line: string): string {
         covered.fill(1, at, at + pieceLength);
       }
     }
-  });
+  }
   if (!covered.includes(1)) return text;
   let result = '';
   for (let index = 0; index < text.length; index += 1) {

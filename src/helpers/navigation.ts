@@ -3,10 +3,10 @@
 // them in their ASCII form, so hosts are always compared in that form.
 import { toASCII } from './punycode';
 
-const specialSchemes = new Set(['http:', 'https:', 'ws:', 'wss:', 'ftp:', 'file:']);
+import { urlHead } from './url_head';
 
 // The URL parser drops tabs and line breaks anywhere and trims control characters and spaces
-// at both ends before it reads a URL; the authority check below reads the same text.
+// at both ends before it reads a URL.
 function parserInput(text: string): string {
   return text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 }
@@ -17,6 +17,14 @@ function parseAbsolute(text: string): URL | null {
   } catch {
     return null;
   }
+}
+
+/** The scheme and authority of `url`, parsed from a bounded prefix; null when it does not parse. */
+function parseHead(url: string): { parsed: URL; hasAuthority: boolean } | null {
+  const head = urlHead(url);
+  if (head === null) return null;
+  const parsed = parseAbsolute(head.text);
+  return parsed === null ? null : { parsed, hasAuthority: head.hasAuthority };
 }
 
 /** A host name in lower case with its international labels in their ASCII (punycode) form. */
@@ -30,15 +38,12 @@ function asciiHost(host: string): string {
 
 /**
  * The host of `url` in lower case and ASCII form; the empty text for a URL that cannot be parsed or has no
- * authority part (nothing like "//" after the scheme, as in "mailto:" or "tel:" links).
+ * authority part (nothing like "//" after the scheme, as in "mailto:" or "tel:" links). Only the
+ * scheme and authority are read, from a bounded prefix of the URL.
  */
 export function hostOf(url: string): string {
-  const input = parserInput(url);
-  const parsed = parseAbsolute(input);
-  if (parsed === null) return '';
-  const afterScheme = input.slice(parsed.protocol.length);
-  const authority = specialSchemes.has(parsed.protocol) ? /^[/\\]{2}/ : /^\/\//;
-  return authority.test(afterScheme) ? asciiHost(parsed.hostname) : '';
+  const head = parseHead(url);
+  return head !== null && head.hasAuthority ? asciiHost(head.parsed.hostname) : '';
 }
 
 /**
@@ -46,15 +51,16 @@ export function hostOf(url: string): string {
  * (mail, telephone, app links, scripts, files) belongs to another application or to nobody.
  */
 export function isWebAddress(url: string): boolean {
-  const parsed = parseAbsolute(parserInput(url));
-  if (parsed === null) return false;
-  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && hostOf(url) !== '';
+  const head = parseHead(url);
+  if (head === null || !head.hasAuthority) return false;
+  const { protocol, hostname } = head.parsed;
+  return (protocol === 'http:' || protocol === 'https:') && asciiHost(hostname) !== '';
 }
 
 /** The empty page, which every view may show. */
 function isBlankUrl(url: string): boolean {
-  const parsed = parseAbsolute(parserInput(url));
-  return parsed !== null && parsed.protocol === 'about:' && parsed.pathname === 'blank';
+  const head = parseHead(url);
+  return head !== null && head.parsed.protocol === 'about:' && head.parsed.pathname === 'blank';
 }
 
 /**
@@ -72,8 +78,7 @@ function siteHost(baseWebUrl: string): string {
   const bare = parserInput(baseWebUrl);
   if (!/^[^/\\:@?#\s]+$/.test(bare)) return '';
   // A bare host name, in the form target hosts are compared in.
-  const parsed = parseAbsolute(`http://${bare}`);
-  return parsed === null ? '' : asciiHost(parsed.hostname);
+  return hostOf(`http://${bare}`);
 }
 
 /**
@@ -91,7 +96,7 @@ export function modulesPageAllows(baseWebUrl: string, url: string): boolean {
 
 /** A page URL that the web view can load: it parses as an absolute URL, scheme included. */
 export function isLoadableUrl(url: string): boolean {
-  return parseAbsolute(parserInput(url)) !== null;
+  return parseHead(url) !== null;
 }
 
 // Every character but ASCII letters, digits and "-", ".", "_", "~" is percent-encoded as

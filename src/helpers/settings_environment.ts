@@ -39,6 +39,14 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
     const names = missing.map((key) => `${settingVariables[key]} must be set`);
     throw new Error(`Build-time settings for the production build: ${names.join('; ')}`);
   }
+  // The testers' build must reach a service from their phones: the development address is the
+  // phone's own loopback there.
+  if (profile === 'preview' && missing.includes('configServiceUrl')) {
+    throw new Error(
+      `Build-time settings for the preview build: ${settingVariables.configServiceUrl} must be set ` +
+        '(an https origin, or plain http to loopback or 10.0.2.2 for an emulator)',
+    );
+  }
   const value = (key: keyof BuildSettings) =>
     env[settingVariables[key]] || developmentSettings[key];
   const settings: BuildSettings = {

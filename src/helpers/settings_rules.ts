@@ -70,7 +70,7 @@ export function isLocalHost(hostname: string): boolean {
   );
 }
 
-function originProblem(address: string, profile: BuildProfile): string | null {
+export function originProblem(address: string, profile: BuildProfile): string | null {
   let url: URL;
   try {
     url = new URL(address);

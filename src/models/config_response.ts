@@ -5,6 +5,7 @@
 import { jsonTextForm } from '../helpers/text_form';
 import { AppException } from '../helpers/app_exception';
 import { printLine } from '../helpers/console_sink';
+import { maxNesting, pathText, tooDeepAt } from './json_nesting';
 
 type JsonObject = Record<string, unknown>;
 
@@ -12,7 +13,8 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function kindOf(value: unknown): string {
+/** How a type error names the kind of value it met. */
+export function kindOf(value: unknown): string {
   if (value === undefined) return 'absent';
   if (value === null) return 'null';
   if (typeof value === 'string') return 'text';
@@ -26,7 +28,7 @@ function member(json: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
-function typeFault(key: string, where: string, expected: string, value: unknown): TypeError {
+export function typeFault(key: string, where: string, expected: string, value: unknown): TypeError {
   return new TypeError(`"${key}" ${where} must be ${expected} but is ${kindOf(value)}`);
 }
 
@@ -242,6 +244,12 @@ export class ConfigResponse {
   }
 
   static fromJson(json: unknown): ConfigResponse {
+    const tooDeep = tooDeepAt(json);
+    if (tooDeep !== null) {
+      throw new TypeError(
+        `The reply nests deeper than ${maxNesting} levels at ${pathText(tooDeep)}`,
+      );
+    }
     const read = new Reader(requireObject(json, 'The reply'), 'in the reply');
     const status = read.text('status');
     const code = read.integer('code');

@@ -5,6 +5,8 @@ import { ConfigResponse } from './config_response';
 import { findingLine, hasErrors, replyFindings, replyTextFindings } from './document_findings';
 import { absent, brokenReplies, Json, Path, setAt } from './__fixtures__/broken_replies';
 import { sampleReply } from './__fixtures__/sample_reply';
+import { documentKeys, moduleKeys } from './__fixtures__/reply_keys';
+import { documentFormat, KeyFormat, moduleFormat, replyFormat } from './reply_format';
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
@@ -71,6 +73,78 @@ describe('the JSON Schema and the app reader', () => {
   });
 });
 
+describe("the schema's descriptions and the reader's format", () => {
+  type Properties = Record<string, { type: string | string[]; description: string }>;
+  const defs = schema.$defs as unknown as Record<
+    string,
+    { properties: Properties; required: string[] }
+  >;
+  const places: [string, readonly KeyFormat[], Properties, string[], string[]][] = [
+    [
+      'reply',
+      replyFormat,
+      schema.properties as unknown as Properties,
+      schema.required,
+      ['status', 'code', 'message', 'document'],
+    ],
+    [
+      'document',
+      documentFormat,
+      defs.document.properties,
+      defs.document.required,
+      ['modules', ...documentKeys],
+    ],
+    [
+      'module',
+      moduleFormat,
+      defs.module.properties,
+      defs.module.required,
+      [...moduleKeys, 'login_endpoint'],
+    ],
+  ];
+  const schemaType = {
+    text: 'string',
+    'optional text': ['string', 'null'],
+    integer: 'integer',
+    object: undefined,
+    array: 'array',
+  };
+
+  test.each(places)(
+    'the %s: the same keys, in the reader order, with the same types',
+    (_p, format, properties, required, readingOrder) => {
+      expect(format.map((entry) => entry.key)).toEqual(readingOrder);
+      expect(Object.keys(properties).sort()).toEqual([...readingOrder].sort());
+      expect([...required].sort()).toEqual(
+        format
+          .filter((entry) => entry.kind !== 'optional text')
+          .map((entry) => entry.key)
+          .sort(),
+      );
+      for (const entry of format) {
+        if (schemaType[entry.kind] !== undefined)
+          expect(properties[entry.key].type).toEqual(schemaType[entry.kind]);
+      }
+    },
+  );
+
+  test.each(
+    places.flatMap(([place, format, properties]) =>
+      format.map((entry) => ({ place, entry, description: properties[entry.key].description })),
+    ),
+  )(
+    '$place "$entry.key" says it is not used exactly when the app does nothing with it',
+    ({ entry, description }) => {
+      expect(description.startsWith('Not used by the app')).toBe(entry.use === null);
+    },
+  );
+
+  test('the title bar is not said to take primary_color_1', () => {
+    const description = defs.document.properties.primary_color_1.description;
+    expect(description).toMatch(/The title bar with the app's name is in the app's own colours/);
+  });
+});
+
 /** The sample reply under a name that makes a valid topic, with changes, e.g. { "code": "7" }. */
 function changed(changes: Record<string, unknown>): Record<string, unknown> {
   const reply = sampleReply();
@@ -102,8 +176,20 @@ describe('findings about a document the app reads', () => {
       'warning "document.primary_color_1": "FFF" is not opaque (alpha 0 of 255)',
     ],
     [
-      { 'document.accent_2': '802196F3' },
-      'warning "document.accent_2": "802196F3" is not opaque (alpha 128 of 255)',
+      { 'document.primary_color_1': '802196F3' },
+      'warning "document.primary_color_1": "802196F3" is not opaque (alpha 128 of 255)',
+    ],
+    [
+      { 'document.modules.0.login_endpoint': '/api/login.php' },
+      'warning "document.modules[0].login_endpoint": starts with "/"',
+    ],
+    [
+      { 'document.logo': 'logo.png' },
+      'warning "document.logo": is not an absolute http(s) address',
+    ],
+    [
+      { 'document.logo': 'http://cdn.example/logo.png' },
+      'warning "document.logo": uses plain http, which release builds refuse',
     ],
     [{ 'document.dark_mode': 'true' }, 'warning "document.dark_mode": "true" means no'],
     [
@@ -173,6 +259,19 @@ describe('findings about a document the app reads', () => {
     expect(findings).toEqual([]);
   });
 
+  test('values the app does not use may hold anything of their type', () => {
+    const unused = {
+      'document.primary_color_2': '#fff',
+      'document.accent_1': 'blue',
+      'document.accent_2': '',
+      'document.active': 'yes',
+      'document.modules.0.needs_location': 'true',
+      'document.modules.1.login_endpoint': '/not-used',
+      'document.logo': '',
+    };
+    expect(replyFindings(changed(unused))).toEqual([]);
+  });
+
   test('text that is not JSON is an error of the whole reply; warnings alone are no error', () => {
     const findings = replyTextFindings('{"status":');
     expect(findings.map(findingLine)).toEqual([
@@ -180,5 +279,50 @@ describe('findings about a document the app reads', () => {
     ]);
     expect(hasErrors(findings)).toBe(true);
     expect(hasErrors(replyFindings(changed({ 'document.name': 'City Bus' })))).toBe(false);
+  });
+});
+
+describe('every fault of a reply at once', () => {
+  test('five wrong types give five errors, at the places the schema names', () => {
+    const reply = changed({
+      code: '200',
+      'document.modules.0.url': 7,
+      'document.modules.1': 'x',
+      'document.logo': null,
+      'document.created_at': ['2024'],
+    });
+    const findings = replyFindings(reply);
+    expect(findings.map((finding) => finding.path)).toEqual([
+      'code',
+      'document.modules[0].url',
+      'document.modules[1]',
+      'document.logo',
+      'document.created_at',
+    ]);
+    expect(findings.every((finding) => finding.level === 'error')).toBe(true);
+    expect(validate(reply)).toBe(false);
+    expect(new Set(schemaErrorPaths(validate.errors ?? []))).toEqual(
+      new Set(findings.map((finding) => finding.path)),
+    );
+  });
+
+  test('a syntax error is placed in the file as written, whatever "{{origin}}" becomes', () => {
+    const text = '{\n  "a": "{{origin}}{{origin}}",\n  "b": "{{origin}}" x\n}';
+    const findings = replyTextFindings(text, 'http://127.0.0.1:8787');
+    expect(findings.map(findingLine)).toEqual([
+      'error "reply": not JSON: line 3, column 21: expected "," or "}" but found "x"',
+    ]);
+  });
+
+  test('a reply nested deeper than the limit is an error with its place, however deep', () => {
+    const reply = changed({});
+    setAt(reply, ['document', 'dark_mode'], JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`));
+    const [finding, ...others] = replyFindings(reply);
+    expect(others).toEqual([]);
+    expect(finding.level).toBe('error');
+    expect(finding.path).toBe(`document.dark_mode${'[0]'.repeat(30)}`);
+    expect(() => ConfigResponse.fromJson(reply)).toThrow(
+      new TypeError(`The reply nests deeper than 32 levels at ${finding.path}`),
+    );
   });
 });

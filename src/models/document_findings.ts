@@ -4,7 +4,18 @@
 // check command and the local service, never by the app.
 
 import { hostOf, isLoadableUrl, modulesPageAllows } from '../helpers/navigation';
-import { ConfigResponse, Document, Module, parseColorString } from './config_response';
+import { errorText } from '../helpers/redact';
+import {
+  ConfigResponse,
+  Document,
+  kindOf,
+  Module,
+  parseColorString,
+  typeFault,
+} from './config_response';
+import { maxNesting, pathText, tooDeepAt } from './json_nesting';
+import { jsonSyntaxFault } from './json_syntax';
+import { documentFormat, KeyFormat, KeyKind, moduleFormat, replyFormat } from './reply_format';
 
 export interface Finding {
   level: 'error' | 'warning';
@@ -39,6 +50,8 @@ export function readerErrorPath(message: string): string {
   }
   const element = /^"modules" must hold objects but modules\[(\d+)\]/.exec(message);
   if (element) return `document.modules[${element[1]}]`;
+  const deep = /^The reply nests deeper than \d+ levels at (.+)$/.exec(message);
+  if (deep) return deep[1];
   return 'reply';
 }
 
@@ -53,52 +66,145 @@ function quietly<T>(read: () => T): T {
   }
 }
 
-/** Findings about the text of a reply, as the service would send it. */
-export function replyTextFindings(text: string): Finding[] {
+/**
+ * Findings about the text of a reply as its file holds it. `origin` replaces "{{origin}}" (as
+ * the local service does when it sends the file); a syntax error is placed at its line and
+ * column of the text as written, before the replacement moved anything.
+ */
+export function replyTextFindings(text: string, origin: string | null = null): Finding[] {
+  const fault = jsonSyntaxFault(text);
+  if (fault !== null) {
+    return [
+      {
+        level: 'error',
+        path: 'reply',
+        text: `not JSON: line ${fault.line}, column ${fault.column}: ${fault.problem}`,
+      },
+    ];
+  }
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    json = JSON.parse(origin === null ? text : withOrigin(text, origin));
   } catch (error) {
-    return [{ level: 'error', path: 'reply', text: `not JSON: ${(error as Error).message}` }];
+    return [{ level: 'error', path: 'reply', text: `not JSON: ${errorText(error)}` }];
   }
   return replyFindings(json);
 }
 
-/** Findings about a decoded reply: the reader's error, or what the document would do. */
+/** The reply text with "{{origin}}" replaced by `origin`. */
+export function withOrigin(text: string, origin: string): string {
+  return text.split('{{origin}}').join(origin);
+}
+
+const wantedKind: Record<KeyKind, string> = {
+  text: 'text',
+  'optional text': 'text or null',
+  integer: 'an integer',
+  object: 'an object',
+  array: 'an array',
+};
+
+function fitsKind(kind: KeyKind, value: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'optional text':
+      return value === undefined || value === null || typeof value === 'string';
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'object':
+      return isObject(value);
+    case 'array':
+      return Array.isArray(value);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function own(json: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+/** Every type fault of a reply, in the reader's order; the reader stops at the first. */
+export function typeFindings(json: unknown): Finding[] {
+  const findings: Finding[] = [];
+  const fault = (path: string, message: string) => findings.push(readerFinding(message, path));
+  const walk = (
+    object: Record<string, unknown>,
+    format: readonly KeyFormat[],
+    where: string,
+    prefix: string,
+  ) => {
+    for (const { key, kind } of format) {
+      const value = own(object, key);
+      if (!fitsKind(kind, value)) {
+        fault(`${prefix}${key}`, typeFault(key, where, wantedKind[kind], value).message);
+      }
+    }
+  };
+  if (!isObject(json)) {
+    fault('reply', `The reply must be an object but is ${kindOf(json)}`);
+    return findings;
+  }
+  walk(json, replyFormat, 'in the reply', '');
+  const document = own(json, 'document');
+  if (!isObject(document)) return findings;
+  const modules = own(document, 'modules');
+  if (Array.isArray(modules)) {
+    modules.forEach((element, index) => {
+      const at = `document.modules[${index}]`;
+      if (!isObject(element)) {
+        fault(at, `"modules" must hold objects but modules[${index}] is ${kindOf(element)}`);
+      } else walk(element, moduleFormat, `in modules[${index}]`, `${at}.`);
+    });
+  }
+  walk(document, documentFormat, 'in the document', 'document.');
+  // "modules" is read first: its fault leads, as in the reader.
+  const modulesFault = findings.findIndex((finding) => finding.path === 'document.modules');
+  if (modulesFault > 0) findings.unshift(...findings.splice(modulesFault, 1));
+  return findings;
+}
+
+/**
+ * Findings about a decoded reply: every place the reader refuses, or, when it reads the reply,
+ * what the document would do.
+ */
 export function replyFindings(json: unknown): Finding[] {
+  const tooDeep = tooDeepAt(json);
+  if (tooDeep !== null) {
+    return [
+      {
+        level: 'error',
+        path: pathText(tooDeep),
+        text: `the app cannot read the reply: it nests deeper than ${maxNesting} levels here`,
+      },
+    ];
+  }
+  const faults = typeFindings(json);
   let document: Document;
   try {
     document = quietly(() => ConfigResponse.fromJson(json)).document;
   } catch (error) {
-    if (!(error instanceof TypeError)) throw error;
-    return [readerFinding(error.message)];
+    if (faults.length > 0) return faults;
+    return [readerFinding(error instanceof Error ? error.message : errorText(error))];
   }
+  if (faults.length > 0) return faults;
   return documentFindings(document);
 }
 
-export function readerFinding(message: string): Finding {
-  return {
-    level: 'error',
-    path: readerErrorPath(message),
-    text: `the app cannot read the reply: ${message}`,
-  };
+export function readerFinding(message: string, path: string = readerErrorPath(message)): Finding {
+  return { level: 'error', path, text: `the app cannot read the reply: ${message}` };
 }
 
-const colourKeys = [
-  ['primary_color_1', 'primaryColor1'],
-  ['primary_color_2', 'primaryColor2'],
-  ['accent_1', 'accent1'],
-  ['accent_2', 'accent2'],
-] as const;
-
+// Only the values the app uses are looked at: the others may hold anything of their type.
 const documentFlags = [
   ['dark_mode', 'darkMode'],
   ['need_device_id', 'needDeviceId'],
-  ['active', 'active'],
 ] as const;
 
 const moduleFlags = [
-  ['needs_location', 'needsLocation'],
   ['needs_auth', 'needsAuth'],
   ['active', 'active'],
 ] as const;
@@ -135,6 +241,30 @@ function colourFindings(path: string, value: string): Finding[] {
       text: `${JSON.stringify(value)} is not opaque (alpha ${alpha} of 255); write six hex digits RRGGBB`,
     },
   ];
+}
+
+function logoFindings(logo: string): Finding[] {
+  const path = 'document.logo';
+  if (logo === '') return [];
+  if (!/^https?:\/\//i.test(logo) || hostOf(logo) === '') {
+    return [
+      {
+        level: 'warning',
+        path,
+        text: 'is not an absolute http(s) address (write "https://host/logo.png", or "" for none): the splash screen shows "Error loading logo"',
+      },
+    ];
+  }
+  if (/^http:/i.test(logo) && !developmentHosts.has(hostOf(logo))) {
+    return [
+      {
+        level: 'warning',
+        path,
+        text: 'uses plain http, which release builds refuse: their splash screen shows "Error loading logo"; use https',
+      },
+    ];
+  }
+  return [];
 }
 
 function siteFindings(baseWebUrl: string): Finding[] {
@@ -198,9 +328,8 @@ export function documentFindings(document: Document): Finding[] {
     });
   }
   findings.push(...siteFindings(document.baseWebUrl));
-  for (const [key, field] of colourKeys) {
-    findings.push(...colourFindings(`document.${key}`, document[field]));
-  }
+  findings.push(...colourFindings('document.primary_color_1', document.primaryColor1));
+  findings.push(...logoFindings(document.logo));
   for (const [key, field] of documentFlags) {
     findings.push(...flagFindings(`document.${key}`, document[field]));
   }
@@ -218,13 +347,22 @@ export function documentFindings(document: Document): Finding[] {
       path: 'document.modules',
       text: 'no module is active ("active": "1"): the app shows an empty tabbed page',
     });
-  } else if (active[0].needsAuth === '1' && active[0].loginEndpoint === null) {
+  } else if (active[0].needsAuth === '1') {
     const index = document.modules.indexOf(active[0]);
-    findings.push({
-      level: 'error',
-      path: `document.modules[${index}].login_endpoint`,
-      text: 'the first active module needs the login ("needs_auth": "1") but has no login endpoint: the app shows its error page',
-    });
+    const path = `document.modules[${index}].login_endpoint`;
+    if (active[0].loginEndpoint === null) {
+      findings.push({
+        level: 'error',
+        path,
+        text: 'the first active module needs the login ("needs_auth": "1") but has no login endpoint: the app shows its error page',
+      });
+    } else if (active[0].loginEndpoint.startsWith('/')) {
+      findings.push({
+        level: 'warning',
+        path,
+        text: 'starts with "/": the login address is base_web_url, "/" and this, so it gets "//" and the login fails',
+      });
+    }
   }
   return findings;
 }

@@ -3,10 +3,14 @@
 // draws both over the page and reports them as safe-area insets, so the single page's colour
 // strip, the title bar and the bottom inset look as on a phone. `?insets=0` in the preview's
 // address turns the emulation off (the browser's own insets then apply, usually none).
+// In a window wider than a phone the app keeps a phone's width, centred on a grey ground, as
+// the app lays out on a phone; narrower windows are filled.
 import { useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+/** A common phone's width in dp (density-independent pixels). */
+export const phoneWidth = 412;
 export const statusBarHeight = 24;
 export const navigationBarHeight = 48;
 
@@ -27,12 +31,21 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
     }),
     [measured],
   );
-  if (!emulate) return children;
   return (
-    <View style={styles.screen}>
-      <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>
-      <StatusBar height={insets.top} />
-      <NavigationBar height={insets.bottom} />
+    <View testID="phone-frame-ground" style={styles.ground}>
+      <View testID="phone-frame" style={styles.screen}>
+        {emulate ? (
+          <>
+            <SafeAreaInsetsContext.Provider value={insets}>
+              {children}
+            </SafeAreaInsetsContext.Provider>
+            <StatusBar height={insets.top} />
+            <NavigationBar height={insets.bottom} />
+          </>
+        ) : (
+          children
+        )}
+      </View>
     </View>
   );
 }
@@ -69,7 +82,14 @@ function NavigationBar({ height }: { height: number }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  ground: { flex: 1, alignItems: 'center', backgroundColor: '#9e9e9e' },
+  screen: {
+    flex: 1,
+    width: '100%',
+    maxWidth: phoneWidth,
+    overflow: 'hidden',
+    backgroundColor: '#ffffff',
+  },
   statusBar: {
     position: 'absolute',
     top: 0,

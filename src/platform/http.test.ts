@@ -35,6 +35,8 @@ afterAll(() => {
 beforeEach(() => {
   native.started.length = 0;
   native.cookies.clear();
+  native.cache.clear();
+  native.network.requests = 0;
 });
 
 const withCookie = (status: number, body: string, headers: Record<string, string> = {}) =>
@@ -57,7 +59,10 @@ describe('what reaches the native request', () => {
         url: `${local.server.origin}/config?app_id=a`,
         init: {
           credentials: 'omit',
-          headers: [['Content-Type', 'application/json']],
+          headers: [
+            ['Content-Type', 'application/json'],
+            ['Cache-Control', 'no-store'],
+          ],
           method: 'GET',
           redirect: 'manual',
         },
@@ -79,7 +84,10 @@ describe('what reaches the native request', () => {
     const [{ init, body: sent }] = native.started;
     expect(init).toEqual({
       credentials: 'omit',
-      headers: [['Content-Type', 'application/json; charset=utf-8']],
+      headers: [
+        ['Content-Type', 'application/json; charset=utf-8'],
+        ['Cache-Control', 'no-store'],
+      ],
       method: 'POST',
       redirect: 'manual',
     });
@@ -111,6 +119,42 @@ describe('what reaches the native request', () => {
       'include',
     ]);
     expect(local.server.received[3].headers.cookie).toBe('session=abc');
+  });
+});
+
+describe("the native client's disk cache", () => {
+  const counting = () => {
+    let served = 0;
+    local.server.answer((_request, response) => {
+      served += 1;
+      response.writeHead(200, { 'cache-control': 'max-age=600' }).end(`reply ${served}`);
+    });
+  };
+  const get = (url: string) =>
+    sendHttpRequest({ method: 'GET', url, headers: {}, timeoutMs: 2000 });
+  const text = (reply: { body: Uint8Array }) => Buffer.from(reply.body).toString('utf8');
+
+  test('never answers a request, although the reply said max-age; fetch alone would', async () => {
+    counting();
+    const url = `${local.server.origin}/config?app_id=a&secret=s`;
+    expect(text(await get(url))).toBe('reply 1');
+    expect(text(await get(url))).toBe('reply 2');
+    expect(native.cache.has(url)).toBe(false);
+
+    // The same request through fetch without the header: stored, then served from the disk.
+    const plain = `${local.server.origin}/plain`;
+    const read = async () => (await fetch(plain, { redirect: 'manual' })).text();
+    expect(await read()).toBe('reply 3');
+    expect(await read()).toBe('reply 3');
+    expect(native.network.requests).toBe(3);
+  });
+
+  test('does not serve an entry that an earlier request left in the cache', async () => {
+    counting();
+    const url = `${local.server.origin}/config?app_id=b`;
+    await fetch(url, { redirect: 'manual' });
+    expect(native.cache.has(url)).toBe(true);
+    expect(text(await get(url))).toBe('reply 2');
   });
 });
 
@@ -177,8 +221,15 @@ describe('redirects through the native module', () => {
       timeoutMs: 2000,
     });
     expect(native.started.map(({ init, body }) => [init.method, init.headers, body])).toEqual([
-      ['POST', [['Content-Type', 'application/json; charset=utf-8']], expect.any(Uint8Array)],
-      ['GET', [], null],
+      [
+        'POST',
+        [
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['Cache-Control', 'no-store'],
+        ],
+        expect.any(Uint8Array),
+      ],
+      ['GET', [['Cache-Control', 'no-store']], null],
     ]);
   });
 });

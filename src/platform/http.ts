@@ -6,6 +6,11 @@
 // - a GET follows 301, 302, 303, 307 and 308, at most five times; a sixth redirect fails;
 // - a POST continues as a GET after 303 (five redirects in all); any other redirect status
 //   is the reply.
+//
+// Every request says `Cache-Control: no-store`: Expo's fetch runs on React Native's OkHttp
+// client, whose 10 MB disk cache would otherwise answer a later launch with an old reply (one
+// that carried `max-age`), stored under an address that holds the shared secret. OkHttp neither
+// stores nor serves a cached reply for a request that says no-store.
 
 import {
   Deadline,
@@ -22,10 +27,16 @@ export type { HttpReply, HttpRequest } from './http_exchange';
 const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
+/** The header that keeps every request and its reply out of the platform's disk cache. */
+export const noStoreHeader = Object.freeze({ 'Cache-Control': 'no-store' });
+
 export async function sendHttpRequest(request: HttpRequest): Promise<HttpReply> {
   const deadline = startDeadline(request.url, request.timeoutMs);
   try {
-    return await follow(request, deadline);
+    return await follow(
+      { ...request, headers: { ...request.headers, ...noStoreHeader } },
+      deadline,
+    );
   } finally {
     deadline.clear();
   }

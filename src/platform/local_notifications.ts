@@ -16,7 +16,10 @@
 //   createChannel(channel: NotificationChannelSettings): Promise<void>
 //   presentNotification(notification: LocalNotification): Promise<void>
 //       Posts at once; a notification with the identifier of a visible one replaces it. No
-//       payload, no tap handler. Completes once the facility has accepted it.
+//       payload, no tap handler. Completes once the facility has handled it (shown it, or
+//       failed with the error): until then, another notification with the same identifier
+//       would take its place in the library's task map (see below), so callers post one at a
+//       time.
 //
 // The default small icon is not set here: the build writes it into the manifest
 // (plugins/with_android_manifest.ts).
@@ -61,6 +64,31 @@ export interface LocalNotification {
   sticky: boolean;
 }
 
+// expo-notifications hands every notification posted while the app runs to the handler below
+// and keeps a task per notification identifier until the handler's answer has been applied or
+// 3 s have passed. A second notification with the same identifier replaces the first task: the
+// first answer then presents the second notification, the first is never shown, and the first
+// task's timer later removes whatever task holds that identifier. So each notification waits
+// here until its own task has ended.
+
+/** How long the library's task may live (its 3 s), with room for the answer's round trip. */
+export const handlingLimitMs = 4000;
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+const waiters = new Map<string, Waiter>();
+
+function settleWaiter(identifier: string, error?: unknown): void {
+  const waiter = waiters.get(identifier);
+  if (!waiter) return;
+  waiters.delete(identifier);
+  if (error === undefined) waiter.resolve();
+  else waiter.reject(error);
+}
+
 export async function initializeNotifications(behaviour: ForegroundBehaviour): Promise<void> {
   setNotificationHandler({
     handleNotification: async () => ({
@@ -69,6 +97,30 @@ export async function initializeNotifications(behaviour: ForegroundBehaviour): P
       shouldPlaySound: behaviour.playSound,
       shouldSetBadge: behaviour.setBadge,
     }),
+    handleSuccess: (identifier) => settleWaiter(identifier),
+    handleError: (identifier, error) => settleWaiter(identifier, error),
+  });
+}
+
+/** Settles once the library has handled the notification, or after the task's lifetime. */
+function handlingOf(identifier: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      settleWaiter(
+        identifier,
+        new Error(`Notification ${identifier} was not handled by the notification facility`),
+      );
+    }, handlingLimitMs);
+    waiters.set(identifier, {
+      resolve: () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      reject: (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    });
   });
 }
 
@@ -91,15 +143,23 @@ export async function createChannel(channel: NotificationChannelSettings): Promi
 }
 
 export async function presentNotification(notification: LocalNotification): Promise<void> {
-  await scheduleNotificationAsync({
-    identifier: notification.identifier,
-    content: {
-      title: notification.title,
-      body: notification.body,
-      priority: AndroidNotificationPriority.HIGH,
-      autoDismiss: notification.autoDismiss,
-      sticky: notification.sticky,
-    },
-    trigger: { channelId: notification.channelId },
-  });
+  // Waited for before the call: the library may hand the notification over before it answers.
+  const handled = handlingOf(notification.identifier);
+  handled.catch(() => undefined);
+  try {
+    await scheduleNotificationAsync({
+      identifier: notification.identifier,
+      content: {
+        title: notification.title,
+        body: notification.body,
+        priority: AndroidNotificationPriority.HIGH,
+        autoDismiss: notification.autoDismiss,
+        sticky: notification.sticky,
+      },
+      trigger: { channelId: notification.channelId },
+    });
+  } catch (error) {
+    settleWaiter(notification.identifier, error);
+  }
+  await handled;
 }

@@ -15,17 +15,23 @@ import type {
 import { printLine } from '../helpers/console_sink';
 import { isWebAddress } from '../helpers/navigation';
 import { RetryNotice } from '../retry_notice';
-import { NavigationGuard } from './navigation_guard';
+import { NavigationGuard, type Decision } from './navigation_guard';
 
 export interface WebPageViewProps {
   /** The page loaded when the view is created; the view is never reloaded by a new value. */
   url: string;
   /**
-   * Asked about every main-frame navigation the page starts (not about the loads the view makes
-   * itself): true lets it happen, false keeps the page as it is. A policy that refuses a URL
-   * hands it on to wherever it should go.
+   * Asked about every navigation the platform offers (not about the loads the view makes itself
+   * nor their redirects): true lets it happen, false keeps the page as it is. Answers at once and
+   * does nothing else.
    */
   allowNavigation: (url: string) => boolean;
+  /**
+   * Hands on a refused navigation that the user asked for (a tap, or a redirect of one) to a
+   * scheme another app can take. Refused navigations without a tap, and to schemes no app is
+   * given, go nowhere: the console says so.
+   */
+  handOff: (url: string) => void;
   /** Whether the view is the one the user sees; only that one answers the back button. */
   visible?: boolean;
 }
@@ -35,7 +41,13 @@ const rendererRecoveries = { count: 3, withinMs: 60_000 };
 
 type Failure = { kind: 'load' } | { kind: 'renderer'; page: string };
 
-export function WebPageView({ url, allowNavigation, visible = true }: WebPageViewProps) {
+/** What the patched Android side adds to the lock-path event, from the WebResourceRequest. */
+interface OfferedRequest extends ShouldStartLoadRequest {
+  hasGesture?: boolean;
+  isRedirect?: boolean;
+}
+
+export function WebPageView({ url, allowNavigation, handOff, visible = true }: WebPageViewProps) {
   const webView = useRef<WebView>(null);
   const [guard] = useState(() => new NavigationGuard(url, allowNavigation));
   // The native view and what it loads; a new key mounts a new one.
@@ -64,10 +76,24 @@ export function WebPageView({ url, allowNavigation, visible = true }: WebPageVie
     setMounted((current) => ({ key: current.key + (newView ? 1 : 0), source: { uri: page } }));
   };
 
-  // Android sends no isTopFrame on its normal path: only frames the platform marks as inner
-  // ones go ahead unasked.
-  const decide = (request: ShouldStartLoadRequest): boolean =>
-    request.isTopFrame === false || guard.decide(request.url);
+  const carryOut = (target: string, decision: Decision): boolean => {
+    if (decision === 'hand off') handOff(target);
+    if (decision === 'no tap') printLine(`Blocked navigation without a tap to: ${target}`);
+    if (decision === 'not launchable') printLine(`Blocked navigation to: ${target}`);
+    return decision === 'load';
+  };
+
+  // A fact the event does not carry is taken as the safe one: a main frame, no gesture.
+  const decide = (request: OfferedRequest): boolean =>
+    carryOut(
+      request.url,
+      guard.decide({
+        url: request.url,
+        isTopFrame: request.isTopFrame,
+        hasGesture: request.hasGesture,
+        isRedirect: request.isRedirect,
+      }),
+    );
 
   const loadStarted = ({ nativeEvent }: WebViewNavigationEvent) => {
     if (failedUrl.current !== null && nativeEvent.url !== failedUrl.current) {
@@ -124,7 +150,8 @@ export function WebPageView({ url, allowNavigation, visible = true }: WebPageVie
   // Links with a target and window.open() stay in this view, under the same policy.
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const target = nativeEvent.targetUrl;
-    if (guard.ask(target)) load(target, false);
+    const { hasGesture } = nativeEvent as { hasGesture?: boolean };
+    if (carryOut(target, guard.decideWindow(target, hasGesture))) load(target, false);
   };
 
   const track = (state: WebViewNavigation) => {
@@ -143,7 +170,8 @@ export function WebPageView({ url, allowNavigation, visible = true }: WebPageVie
           originWhitelist={['*']}
           javaScriptEnabled
           domStorageEnabled
-          javaScriptCanOpenWindowsAutomatically
+          // Pop-ups only on a tap.
+          javaScriptCanOpenWindowsAutomatically={false}
           setSupportMultipleWindows
           scalesPageToFit
           setBuiltInZoomControls

@@ -11,12 +11,16 @@ import {
   firebaseMessagingBackgroundHandler,
   initializeLocalNotifications,
   requestNotificationPermissions,
+  resetPermissionAnswer,
   subscribeForegroundMessages,
 } from '../../src/notifications';
 import { initializeFirebaseApp, setBackgroundMessageHandler } from '../../src/platform/push';
 import { messagingNative, notificationsNative } from './native_modules';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let round = 0; round < 100 && !done(); round += 1) await settle();
+}
 let lines: string[];
 
 beforeAll(async () => {
@@ -34,7 +38,12 @@ beforeEach(() => {
   const native = notificationsNative();
   native.scheduled.length = 0;
   native.handled.length = 0;
+  native.presented.length = 0;
+  native.visible.clear();
+  native.context.alive = true;
   native.permission.status = 'granted';
+  native.permissionRequests.length = 0;
+  resetPermissionAnswer();
   messagingNative().topics.length = 0;
 });
 afterEach(() => jest.restoreAllMocks());
@@ -102,17 +111,53 @@ describe('a foreground message', () => {
     ).toEqual([[title, body]]);
   });
 
-  test('later messages use the existing channel and replace the shown notification', async () => {
-    deliverForeground(remoteMessage({ notification: { title: 'One' } }));
-    deliverForeground(remoteMessage({ notification: { title: 'Two' } }));
-    await settle();
-    const { scheduled, channelsSet } = notificationsNative();
+  test('later messages use the existing channel; each is shown and the latest stays', async () => {
+    // Back to back: the library keeps one handler task per identifier, so a second task with the
+    // same identifier must not start while the first one waits for its answer.
+    for (const title of ['One', 'Two', 'Three']) {
+      deliverForeground(remoteMessage({ notification: { title } }));
+    }
+    await waitFor(() => notificationsNative().presented.length === 3);
+    const { scheduled, channelsSet, presented, visible, tasksMap } = notificationsNative();
     expect(scheduled.map(({ identifier, content }) => [identifier, content.title])).toEqual([
       ['0', 'One'],
       ['0', 'Two'],
+      ['0', 'Three'],
     ]);
+    expect(presented.map(({ title }) => title)).toEqual(['One', 'Two', 'Three']);
+    expect([...visible.values()].map(({ title }) => title)).toEqual(['Three']);
+    expect(tasksMap.size).toBe(0);
     // Made once, by the first notification of the process.
     expect(channelsSet).toHaveLength(1);
+  });
+
+  test('a message that meets a lapsed task is still shown, and the latest stays', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const native = notificationsNative();
+      // The app has no React context for a moment: the library makes no task, nobody answers.
+      native.context.alive = false;
+      deliverForeground(remoteMessage({ notification: { title: 'Lost' } }));
+      await jest.advanceTimersByTimeAsync(100);
+      native.context.alive = true;
+      deliverForeground(remoteMessage({ notification: { title: 'Next' } }));
+      deliverForeground(remoteMessage({ notification: { title: 'Last' } }));
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(native.scheduled.map(({ content }) => content.title)).toEqual([
+        'Lost',
+        'Next',
+        'Last',
+      ]);
+      expect(native.presented.map(({ title }) => title)).toEqual(['Next', 'Last']);
+      expect([...native.visible.values()].map(({ title }) => title)).toEqual(['Last']);
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^Unhandled error: .*not handled by the notification facility/),
+        ]),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -142,6 +187,23 @@ describe('permission and topics', () => {
     expect(lines).toEqual(expectedLines);
     expect(messagingNative().topics).toEqual(topics);
   });
+
+  test.each(['granted', 'denied'] as const)(
+    'the device topic and the app-name topic share one question (%s)',
+    async (status) => {
+      const native = notificationsNative();
+      native.permission.status = status;
+      await Promise.all([
+        requestNotificationPermissions('DeviceAbC123'),
+        requestNotificationPermissions('city bus'),
+      ]);
+      await requestNotificationPermissions('city bus');
+      expect(native.permissionRequests).toHaveLength(1);
+      expect(messagingNative().topics).toEqual(
+        status === 'granted' ? ['DeviceAbC123', 'city bus', 'city bus'] : [],
+      );
+    },
+  );
 
   test.each(['city bus', ''])(
     'the app-name topic %p is handed to the platform as it is',

@@ -2,6 +2,7 @@
 // view library's and React Native Linking's real JavaScript, with only their native parts
 // replaced.
 import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
@@ -9,10 +10,13 @@ import { buildMainContent } from '../../src/main_content';
 import type { Document } from '../../src/models/config_response';
 import { ModulesPage } from '../../src/modules_page';
 import {
+  liveWindowViews,
   lockAnswers,
   nativeWebViews,
+  renderProcessGoneEverywhere,
   resetNativeWebViews,
 } from '../../src/platform/__native__/react_native_webview';
+import { hideKeyboard, showKeyboard } from '../../src/platform/__native__/react_native_keyboard';
 import { resetDevice, startedActivities } from '../../src/platform/__native__/react_native_linking';
 import { launchInBrowser } from '../../src/web_page';
 import { document, module } from '../app/documents';
@@ -211,5 +215,149 @@ describe('a tab whose page fails to load', () => {
     expect(around).not.toBeNull();
     expect(within(around!).getAllByTestId('web-page-view', hidden)).toEqual([secondHost]);
     expect(first.commands).toEqual([]);
+  });
+});
+
+describe('what the user did not ask for, on both screens', () => {
+  const single = () =>
+    showScreen(buildMainContent(document([module({ url: 'https://site.example/home' })]), 'd'));
+
+  test.each([
+    ['the single page', single],
+    ['the tabs', showTabs],
+  ])(
+    '%s: a script or an ad frame sends nothing to the store or the browser',
+    async (_name, show) => {
+      resetDevice([...installed, 'market'], launchableSchemes);
+      show();
+      const view = nativeWebViews()[0];
+      const targets = [
+        'market://details?id=app.example',
+        'intent://details?id=app.example#Intent;scheme=market;end',
+        'https://ads.example.net/landing',
+      ];
+      act(() => {
+        for (const url of targets) {
+          expect(view.shouldOverrideUrlLoading(url, { gesture: false })).toBe(false);
+          // A frame's web pages are not offered: the frame loads them.
+          expect(view.shouldOverrideUrlLoading(url, { frame: 'sub', gesture: false })).toBe(
+            /^https:/.test(url),
+          );
+        }
+      });
+      await settle();
+      expect(startedActivities).toEqual([]);
+      const subFrameOffers = targets.filter((url) => !/^https:/.test(url));
+      expect(log.mock.calls.map(([line]) => line)).toEqual(
+        targets.flatMap((url) =>
+          (subFrameOffers.includes(url) ? [url, url] : [url]).map(
+            (target) => `Blocked navigation without a tap to: ${target}`,
+          ),
+        ),
+      );
+    },
+  );
+
+  test('the single page: its first load, redirected to www, stays in the view', async () => {
+    single();
+    const view = nativeWebViews()[0];
+    expect(
+      view.shouldOverrideUrlLoading('https://www.site.example/home', { by: 'app', redirect: true }),
+    ).toBe(true);
+    act(() => view.loadStarted('https://www.site.example/home'));
+    await settle();
+    expect(view.commands).toEqual([]);
+    expect(log.mock.calls).toEqual([]);
+    expect(startedActivities).toEqual([]);
+  });
+
+  test('the single page: a form POST to a payment site is sent in the view and not stopped', async () => {
+    single();
+    const view = nativeWebViews()[0];
+    act(() => view.loadStarted('https://site.example/home'));
+    expect(view.shouldOverrideUrlLoading('https://pay.example.net/', { method: 'POST' })).toBe(
+      true,
+    );
+    act(() => view.loadStarted('https://pay.example.net/', { canGoBack: true }));
+    await settle();
+    expect(view.commands).toEqual([]);
+    expect(log.mock.calls).toEqual([]);
+    expect(startedActivities).toEqual([]);
+  });
+});
+
+describe('the keyboard, as Android reports it to React Native', () => {
+  // A 400 × 800 dp edge-to-edge window with a 48 dp navigation bar; the keyboard takes 348 dp
+  // from the bottom of the screen, the bar included.
+  const phone = { width: 400, height: 800, navigationBar: 48 };
+  const withBar = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: 24, left: 0, right: 0, bottom: 48 },
+  };
+  const bottomOf = (testID: string) =>
+    screen
+      .getAllByTestId(testID, { includeHiddenElements: true })
+      .map((element) => StyleSheet.flatten(element.props.style).paddingBottom);
+
+  test.each([
+    [
+      'the single page',
+      () => buildMainContent(document([module({ url: 'https://site.example/home' })]), 'd'),
+      'page-area',
+    ],
+    [
+      'every tab',
+      () =>
+        buildMainContent(
+          document([module({ url: 'https://site.example/a' }), module({ id: '2' })]),
+          'd',
+        ),
+      'tab-page',
+    ],
+  ])(
+    '%s ends above the keyboard while it is open, above the bar when it closes',
+    (_n, build, id) => {
+      render(<SafeAreaProvider initialMetrics={withBar}>{build()}</SafeAreaProvider>);
+      const pages = bottomOf(id).length;
+      expect(pages).toBe(id === 'tab-page' ? 2 : 1);
+      expect(bottomOf(id)).toEqual(Array(pages).fill(48));
+      act(() => showKeyboard(phone, 348));
+      expect(bottomOf(id)).toEqual(Array(pages).fill(348));
+      // The emoji panel: a taller keyboard is reported again.
+      act(() => showKeyboard(phone, 408));
+      expect(bottomOf(id)).toEqual(Array(pages).fill(408));
+      act(() => hideKeyboard(phone));
+      expect(bottomOf(id)).toEqual(Array(pages).fill(48));
+    },
+  );
+});
+
+describe('the renderer lost by every view of the app at once', () => {
+  test('after a pop-up, the app lives and every tab, hidden ones too, gets one new view', () => {
+    showScreen(
+      <ModulesPage
+        moduleUrls={['https://site.example/a', 'https://site.example/b', 'https://site.example/c']}
+        primaryColor="3F51B5"
+        baseWebUrl="site.example"
+      />,
+    );
+    const before = nativeWebViews();
+    expect(before).toHaveLength(3);
+    act(() => before[0].openWindow('https://site.example/new'));
+    expect(liveWindowViews()).toEqual([]);
+    let lives = false;
+    act(() => {
+      lives = renderProcessGoneEverywhere(false);
+    });
+    expect(lives).toBe(true);
+    const after = nativeWebViews();
+    expect(after).toHaveLength(3);
+    expect(after.some((view) => before.includes(view))).toBe(false);
+    expect(after.map((view) => (view.props.source as { uri: string }).uri).sort()).toEqual([
+      'https://site.example/a',
+      'https://site.example/b',
+      'https://site.example/c',
+    ]);
+    expect(screen.queryAllByTestId('page-failed', { includeHiddenElements: true })).toEqual([]);
   });
 });

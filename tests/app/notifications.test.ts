@@ -92,15 +92,39 @@ describe('notification permission and topic subscription', () => {
     expect(lines).toEqual(['User granted permission for notifications.', 'Subscribed to: dev-1']);
   });
 
-  test('every call asks again and subscribes again', async () => {
-    push.requestPushPermission.mockResolvedValue('authorized');
-    for (let build = 0; build < 3; build += 1) {
-      await notifications.requestNotificationPermissions('city bus');
-    }
-    expect(push.requestPushPermission).toHaveBeenCalledTimes(3);
-    expect(push.subscribeToTopic.mock.calls).toEqual([['city bus'], ['city bus'], ['city bus']]);
-    expect(lines.filter((line) => line === 'Subscribed to: city bus')).toHaveLength(3);
+  test('one question per launch: every call shares its answer and subscribes its own topic', async () => {
+    const answer = deferred();
+    push.requestPushPermission.mockReturnValue(answer.promise.then(() => 'authorized'));
+    // The device topic and the app-name topic are asked for at nearly the same time.
+    const calls = [
+      notifications.requestNotificationPermissions('Device-1'),
+      notifications.requestNotificationPermissions('city bus'),
+    ];
+    await settle();
+    expect(push.requestPushPermission).toHaveBeenCalledTimes(1);
+    answer.resolve();
+    await Promise.all(calls);
+    // Later builds of the main content ask no more, and still subscribe.
+    await notifications.requestNotificationPermissions('city bus');
+    expect(push.requestPushPermission).toHaveBeenCalledTimes(1);
+    expect(push.subscribeToTopic.mock.calls).toEqual([['Device-1'], ['city bus'], ['city bus']]);
+    expect(lines.filter((line) => line.startsWith('User granted'))).toHaveLength(3);
   });
+
+  test.each<[AuthorizationStatus, string]>([
+    ['denied', 'User denied permission for notifications.'],
+    ['provisional', 'User granted provisional permission for notifications.'],
+  ])(
+    'a %s answer holds for the launch: no second dialog, no subscription',
+    async (status, line) => {
+      push.requestPushPermission.mockResolvedValue(status);
+      await notifications.requestNotificationPermissions('Device-1');
+      await notifications.requestNotificationPermissions('city bus');
+      expect(push.requestPushPermission).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual([line, line]);
+      expect(push.subscribeToTopic).not.toHaveBeenCalled();
+    },
+  );
 
   test.each(['DeviceAbC123', 'city bus', 'Café Ünïon #1', ''])(
     'topic %p is handed over unchanged',
@@ -140,6 +164,11 @@ describe('notification permission and topic subscription', () => {
     );
     expect(lines).toEqual([]);
     expect(push.subscribeToTopic).not.toHaveBeenCalled();
+    // A failed request is not the launch's answer: the next call asks again.
+    push.requestPushPermission.mockResolvedValue('authorized');
+    await notifications.requestNotificationPermissions('dev-1');
+    expect(push.requestPushPermission).toHaveBeenCalledTimes(2);
+    expect(push.subscribeToTopic.mock.calls).toEqual([['dev-1']]);
   });
 });
 
@@ -214,6 +243,19 @@ describe('foreground messages', () => {
     await settle();
     expect(local.createChannel).toHaveBeenCalledTimes(1);
     expect(local.presentNotification).toHaveBeenCalledTimes(3);
+  });
+
+  test('a notification is posted only once the one before has been handled', async () => {
+    const first = deferred();
+    local.presentNotification.mockReturnValueOnce(first.promise);
+    notifications.handleForegroundMessage({ notification: { title: 'First' } });
+    notifications.handleForegroundMessage({ notification: { title: 'Second' } });
+    await settle();
+    expect(local.presentNotification).toHaveBeenCalledTimes(1);
+    first.resolve();
+    await settle();
+    const titles = local.presentNotification.mock.calls.map(([notification]) => notification.title);
+    expect(titles).toEqual(['First', 'Second']);
   });
 
   test('an existing channel is used unchanged', async () => {

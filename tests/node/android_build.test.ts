@@ -10,7 +10,17 @@ import { promisify } from 'node:util';
 import { XMLParser } from 'fast-xml-parser';
 
 import { drawBadge } from '../../assets/draw_assets';
-import { densities, launchLogoDp } from '../../plugins/with_launch_screen';
+import { keptPermissions, libraryPermissions } from '../../config/library_permissions';
+import { stampPath } from '../../config/settings_stamp';
+import { encodePng, type RgbaImage } from '../../dev-service/png';
+import { handledConfigChanges } from '../../plugins/with_config_changes';
+import {
+  densities,
+  drawLogo,
+  launchLogoDp,
+  systemSplashDp,
+} from '../../plugins/with_launch_screen';
+import { buildAndroid } from '../../tools/build_android';
 import { isWhiteOnTransparent, readPng } from './png_reader';
 
 const run = promisify(execFile);
@@ -109,6 +119,28 @@ async function prebuild(dir: string, env: Environment): Promise<GeneratedProject
 }
 
 const productionPackage = 'com.example.velmora';
+const uploadPasswords = { store: 'Store-Pass-4711', key: 'Key-Pass-0815' };
+
+/** The maker's icon of the production build: a dark square on yellow. */
+function drawMakerIcon(size: number): RgbaImage {
+  const pixels = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      const inner = Math.abs(x - size / 2) < size / 4 && Math.abs(y - size / 2) < size / 4;
+      pixels.set(inner ? [20, 20, 60, 255] : [255, 200, 0, 255], (y * size + x) * 4);
+    }
+  }
+  return { width: size, height: size, pixels };
+}
+const makerIcon = drawMakerIcon(1024);
+
+/** Every file under `dir`, as paths. */
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
 
 let development: GeneratedProject;
 let production: GeneratedProject;
@@ -128,8 +160,17 @@ beforeAll(async () => {
   const fakeConfig = JSON.parse(fs.readFileSync(fixtureGoogleServices, 'utf8'));
   fakeConfig.client[0].client_info.android_client_info.package_name = productionPackage;
   fs.writeFileSync(prodGoogleServices, JSON.stringify(fakeConfig));
+  fs.writeFileSync(path.join(prodDir, 'maker-icon.png'), encodePng(makerIcon));
+  fs.writeFileSync(path.join(prodDir, 'upload.keystore'), 'stands for a keystore');
   productionSettings = {
     VELMORA_BUILD_PROFILE: 'production',
+    VELMORA_APP_NAME: 'City Bus',
+    VELMORA_APP_VERSION: '2.3.1',
+    VELMORA_APP_ICON: './maker-icon.png',
+    VELMORA_UPLOAD_KEYSTORE: './upload.keystore',
+    VELMORA_UPLOAD_KEYSTORE_PASSWORD: uploadPasswords.store,
+    VELMORA_UPLOAD_KEY_ALIAS: 'upload',
+    VELMORA_UPLOAD_KEY_PASSWORD: uploadPasswords.key,
     VELMORA_ANDROID_VERSION_CODE: '42',
     VELMORA_CONFIG_SERVICE_URL: 'https://config.example.com',
     VELMORA_APP_ID: 'Ab3dEf6hIj9L',
@@ -159,6 +200,32 @@ afterAll(() => {
   for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** The permissions in the manifests of the libraries under node_modules (top level and scoped). */
+function libraryManifests(): { library: string; permissions: string[] }[] {
+  const modules = path.join(projectRoot, 'node_modules');
+  const names = fs
+    .readdirSync(modules)
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? fs.readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`)
+        : [name],
+    );
+  return names
+    .map((library) => ({
+      library,
+      file: path.join(modules, library, 'android', 'src', 'main', 'AndroidManifest.xml'),
+    }))
+    .filter(({ file }) => fs.existsSync(file))
+    .map(({ library, file }) => {
+      const manifest = children(parser.parse(fs.readFileSync(file, 'utf8')), 'manifest')[0] ?? {};
+      const permissions = children(manifest, 'uses-permission').map(
+        (entry) => attr(entry, 'android:name') ?? '',
+      );
+      return { library, permissions };
+    })
+    .filter(({ permissions }) => permissions.length > 0);
+}
+
 function activePermissions(project: GeneratedProject): string[] {
   return children(project.manifest, 'uses-permission')
     .filter((permission) => attr(permission, 'tools:node') !== 'remove')
@@ -166,10 +233,18 @@ function activePermissions(project: GeneratedProject): string[] {
 }
 
 describe.each([
-  ['development', () => development],
-  ['production', () => production],
-])('the generated %s Android project', (_profile, project) => {
-  test('asks for the internet and notifications, and for no camera, microphone, location or storage', () => {
+  [
+    'development',
+    () => development,
+    { name: 'Velmora', icon: undefined, iconBackground: '#2196F3' },
+  ],
+  [
+    'production',
+    () => production,
+    { name: 'City Bus', icon: makerIcon, iconBackground: '#FFC800' },
+  ],
+])('the generated %s Android project', (_profile, project, identity) => {
+  test('asks for the internet and notifications, for no camera, microphone or location, and for storage only up to Android 9', () => {
     const active = activePermissions(project());
     expect(active).toEqual(
       expect.arrayContaining([
@@ -177,7 +252,10 @@ describe.each([
         'android.permission.POST_NOTIFICATIONS',
       ]),
     );
-    expect(active.filter((name) => /CAMERA|AUDIO|LOCATION|STORAGE|MEDIA/.test(name))).toEqual([]);
+    // Storage only for downloads up to Android 9 (asserted below).
+    expect(active.filter((name) => /CAMERA|AUDIO|LOCATION|STORAGE|MEDIA/.test(name))).toEqual([
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
     // Libraries declare some of these themselves: the app's manifest removes them at merge time.
     const removed = children(project().manifest, 'uses-permission')
       .filter((permission) => attr(permission, 'tools:node') === 'remove')
@@ -189,7 +267,28 @@ describe.each([
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]),
+    );
+  });
+
+  test("lets the web pages' downloads be saved up to Android 9, and file inputs start the camera", () => {
+    const storage = children(project().manifest, 'uses-permission').filter(
+      (permission) =>
+        attr(permission, 'android:name') === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    expect(storage).toHaveLength(1);
+    expect(attr(storage[0], 'android:maxSdkVersion')).toBe('28');
+    expect(attr(storage[0], 'tools:node')).toBeUndefined();
+    const queriedActions = children(project().manifest, 'queries')
+      .flatMap((query) => children(query, 'intent'))
+      .filter((intent) => children(intent, 'data').length === 0)
+      .flatMap((intent) =>
+        children(intent, 'action').map((action) => attr(action, 'android:name')),
+      );
+    expect(queriedActions).toEqual(
+      expect.arrayContaining([
+        'android.media.action.IMAGE_CAPTURE',
+        'android.media.action.VIDEO_CAPTURE',
       ]),
     );
   });
@@ -227,22 +326,50 @@ describe.each([
     }
   });
 
-  test("has Velmora's adaptive launcher icon with its monochrome layer", () => {
+  test('has its adaptive launcher icon with its monochrome layer', () => {
     const adaptive = fs.readFileSync(
       path.join(project().resDir, 'mipmap-anydpi-v26', 'ic_launcher.xml'),
       'utf8',
     );
     expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
     const colours = fs.readFileSync(path.join(project().resDir, 'values', 'colors.xml'), 'utf8');
-    expect(colours).toContain('<color name="iconBackground">#2196F3</color>');
+    expect(colours).toContain(`<color name="iconBackground">${identity.iconBackground}</color>`);
+    // Each layer is drawn from this build's own icon.
+    const layer = (name: string) =>
+      fs.readFileSync(path.join(project().resDir, 'mipmap-xxxhdpi', `${name}.webp`));
+    const other = project() === production ? development : production;
+    for (const name of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      const own = layer(name);
+      const theirs = fs.readFileSync(path.join(other.resDir, 'mipmap-xxxhdpi', `${name}.webp`));
+      expect(own.equals(theirs)).toBe(false);
+    }
   });
 
-  test("shows Velmora's badge, centred on white, as its launch screen", () => {
+  test('shows its logo, centred on white, as its launch screen, and the same on Android 12+', () => {
     for (const [density, scale] of Object.entries(densities)) {
       const file = path.join(project().resDir, `drawable-${density}`, 'splashscreen_logo.png');
       const logo = readPng(fs.readFileSync(file));
-      const drawn = drawBadge(Math.round(launchLogoDp * scale));
+      const drawn = drawLogo(identity.icon, Math.round(launchLogoDp * scale));
       expect(Buffer.from(logo.pixels).equals(Buffer.from(drawn.pixels))).toBe(true);
+      // The system splash: the same logo in the middle of its 288 dp canvas.
+      const splashIcon = readPng(
+        fs.readFileSync(
+          path.join(project().resDir, `drawable-${density}`, 'splashscreen_icon.png'),
+        ),
+      );
+      expect(splashIcon.width).toBe(Math.round(systemSplashDp * scale));
+      const middle = ((splashIcon.height / 2) * splashIcon.width + splashIcon.width / 2) * 4;
+      const logoMiddle = ((logo.height >> 1) * logo.width + (logo.width >> 1)) * 4;
+      expect(Array.from(splashIcon.pixels.subarray(middle, middle + 4))).toEqual(
+        Array.from(logo.pixels.subarray(logoMiddle, logoMiddle + 4)),
+      );
+      expect(splashIcon.pixels[3]).toBe(0);
+    }
+    if (!identity.icon) {
+      const badge = drawBadge(launchLogoDp);
+      expect(
+        Buffer.from(drawLogo(undefined, launchLogoDp).pixels).equals(Buffer.from(badge.pixels)),
+      ).toBe(true);
     }
     const styles = fs.readFileSync(path.join(project().resDir, 'values', 'styles.xml'), 'utf8');
     const splashStyle = children(children(parser.parse(styles), 'resources')[0], 'style').find(
@@ -252,6 +379,25 @@ describe.each([
       (item) => attr(item, 'name') === 'android:windowBackground',
     );
     expect(background?.['#text']).toBe('@drawable/splashscreen');
+    const item = (name: string) =>
+      children(splashStyle ?? {}, 'item').find((entry) => attr(entry, 'name') === name);
+    expect(item('android:windowSplashScreenBackground')?.['#text']).toBe(
+      '@color/splashscreen_background',
+    );
+    expect(item('android:windowSplashScreenAnimatedIcon')?.['#text']).toBe(
+      '@drawable/splashscreen_icon',
+    );
+    expect(attr(item('android:windowSplashScreenAnimatedIcon') ?? {}, 'tools:targetApi')).toBe(
+      '31',
+    );
+    // The theme the activity switches to before its first frame keeps the launch picture.
+    const appTheme = children(children(parser.parse(styles), 'resources')[0], 'style').find(
+      (style) => attr(style, 'name') === 'AppTheme',
+    );
+    const appBackground = children(appTheme ?? {}, 'item').find(
+      (entry) => attr(entry, 'name') === 'android:windowBackground',
+    );
+    expect(appBackground?.['#text']).toBe('@drawable/splashscreen');
     const layers = fs.readFileSync(
       path.join(project().resDir, 'drawable', 'splashscreen.xml'),
       'utf8',
@@ -288,7 +434,7 @@ describe.each([
     );
   });
 
-  test('is labelled "Velmora"', () => {
+  test("is labelled with the app's name, which is also its task's title", () => {
     expect(attr(project().application, 'android:label')).toBe('@string/app_name');
     const strings = fs.readFileSync(
       path.join(project().androidDir, 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
@@ -296,7 +442,63 @@ describe.each([
     );
     const names = children(children(parser.parse(strings), 'resources')[0], 'string');
     const appName = names.find((item) => attr(item, 'name') === 'app_name');
-    expect(appName?.['#text']).toBe('Velmora');
+    expect(appName?.['#text']).toBe(identity.name);
+    // The task's title is the activity's label, which it takes from the application.
+    const activity = children(project().application, 'activity').find(
+      (entry) => attr(entry, 'android:name') === '.MainActivity',
+    );
+    expect(attr(activity ?? {}, 'android:label')).toBeUndefined();
+  });
+
+  test('handles every configuration change itself: no re-created activity, no launch re-run', () => {
+    const activity = children(project().application, 'activity').find(
+      (entry) => attr(entry, 'android:name') === '.MainActivity',
+    );
+    expect(attr(activity ?? {}, 'android:configChanges')?.split('|')).toEqual(handledConfigChanges);
+    expect(handledConfigChanges).toEqual(
+      expect.arrayContaining(['fontScale', 'density', 'locale', 'layoutDirection', 'orientation']),
+    );
+  });
+
+  test('merges to only the permissions the app uses, whatever the libraries declare', () => {
+    const own = children(project().manifest, 'uses-permission');
+    const removed = new Set(
+      own
+        .filter((entry) => attr(entry, 'tools:node') === 'remove')
+        .map((entry) => attr(entry, 'android:name')),
+    );
+    // The libraries' own manifests, as Gradle merges them, and the Gradle dependencies' ones.
+    const fromManifests = libraryManifests().flatMap(({ library, permissions }) =>
+      permissions.map((name) => ({ name, from: library })),
+    );
+    const fromDependencies = libraryPermissions.filter((entry) => entry.from.includes('('));
+    const merged = new Set(
+      [
+        ...activePermissions(project()),
+        ...fromManifests.map(({ name }) => name),
+        ...fromDependencies.map(({ name }) => name),
+      ].filter((name) => !removed.has(name)),
+    );
+    const kept = keptPermissions.map(({ name }) => name);
+    expect([...merged].filter((name) => !kept.includes(name))).toEqual([]);
+    expect([...merged]).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.VIBRATE',
+      ]),
+    );
+    for (const name of [
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+      'com.sec.android.provider.badge.permission.READ',
+      'com.huawei.android.launcher.permission.CHANGE_BADGE',
+    ]) {
+      expect(removed).toContain(name);
+    }
+    // Every permission of a library's manifest is accounted for: a new one fails here.
+    const listed = [...libraryPermissions.map(({ name }) => name), ...kept];
+    expect(fromManifests.filter(({ name }) => !listed.includes(name))).toEqual([]);
   });
 
   test('applies the google-services plugin to its Firebase configuration', () => {
@@ -309,6 +511,25 @@ describe.each([
     );
     const packageName = /applicationId ['"]([^'"]+)['"]/.exec(project().appGradle)?.[1];
     expect(copied.client[0].client_info.android_client_info.package_name).toBe(packageName);
+  });
+});
+
+describe("the maker's icon", () => {
+  test('gives the adaptive foreground inside the visible zone and a monochrome shape', () => {
+    const folder = fs
+      .readdirSync(path.join(prodDir, '.velmora'))
+      .map((name) => path.join(prodDir, '.velmora', name))[0];
+    const foreground = readPng(fs.readFileSync(path.join(folder, 'foreground.png')));
+    const mono = readPng(fs.readFileSync(path.join(folder, 'monochrome.png')));
+    const at = (image: RgbaImage, x: number, y: number) =>
+      Array.from(image.pixels.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+    const size = foreground.width;
+    // Outside the inner two thirds: nothing; the icon's yellow inside; its dark mark in the middle.
+    expect(at(foreground, 4, 4)[3]).toBe(0);
+    expect(at(foreground, size / 4 - 4, size / 2)).toEqual([255, 200, 0, 255]);
+    expect(at(foreground, size / 2, size / 2)).toEqual([20, 20, 60, 255]);
+    expect(at(mono, size / 4 - 4, size / 2)[3]).toBe(0);
+    expect(at(mono, size / 2, size / 2)).toEqual([255, 255, 255, 255]);
   });
 });
 
@@ -380,14 +601,276 @@ describe('a production configuration', () => {
       { VELMORA_CONFIG_SERVICE_URL: 'https://192.168.1.20:8443' },
       /VELMORA_CONFIG_SERVICE_URL must be a public address/,
     ],
+    [
+      'VELMORA_UPLOAD_KEY_PASSWORD',
+      { VELMORA_UPLOAD_KEY_PASSWORD: undefined },
+      /Release signing for the production build: VELMORA_UPLOAD_KEY_PASSWORD must be set/,
+    ],
+    [
+      'VELMORA_GOOGLE_SERVICES_FILE',
+      { VELMORA_GOOGLE_SERVICES_FILE: './tests/fixtures/google-services.json' },
+      /VELMORA_GOOGLE_SERVICES_FILE: a production build needs the real Firebase configuration/,
+    ],
+    [
+      'VELMORA_GOOGLE_SERVICES_FILE',
+      { VELMORA_GOOGLE_SERVICES_FILE: './package.json' },
+      /VELMORA_GOOGLE_SERVICES_FILE has no client for the package/,
+    ],
+    ['VELMORA_APP_ICON', { VELMORA_APP_ICON: './assets/icon.png' }, /at least 1024 by 1024/],
+    ['VELMORA_APP_NAME', { VELMORA_APP_NAME: 'x'.repeat(40) }, /VELMORA_APP_NAME must be 1 to 30/],
   ])('fails naming %s (%j)', async (_name, changes, message) => {
     const text = await configError(changes);
     expect(text).toMatch(message);
     expect(text).not.toContain(productionSettings.VELMORA_SECRET);
   });
 
-  test('with every setting passes', async () => {
+  test('with every setting passes, and so does an EAS build without the upload key', async () => {
     expect(await configError({})).toBe('');
+    const withoutKey = Object.fromEntries(
+      Object.keys(productionSettings)
+        .filter((name) => name.startsWith('VELMORA_UPLOAD_'))
+        .map((name) => [name, undefined]),
+    );
+    expect(await configError({ ...withoutKey, EAS_BUILD: 'true' })).toBe('');
+  });
+
+  test.each([
+    ['no service address', {}, /VELMORA_CONFIG_SERVICE_URL must be set/],
+    [
+      'a private address over http',
+      { VELMORA_CONFIG_SERVICE_URL: 'http://192.168.1.20' },
+      /must use https/,
+    ],
+  ])('a preview build with %s fails', async (_case, changes, message) => {
+    const text = await configError({
+      VELMORA_BUILD_PROFILE: 'preview',
+      VELMORA_CONFIG_SERVICE_URL: undefined,
+      ...changes,
+    });
+    expect(text).toMatch(message);
+  });
+
+  test.each([
+    ['http://10.0.2.2:8787', true],
+    ['https://config.example.com', false],
+  ])('a preview build against %s allows plain http: %s', async (address, cleartext) => {
+    const { stdout } = await run(process.execPath, [expoCli, 'config', '--json'], {
+      cwd: prodDir,
+      env: buildEnvironment({
+        ...productionSettings,
+        VELMORA_BUILD_PROFILE: 'preview',
+        VELMORA_CONFIG_SERVICE_URL: address,
+      }) as NodeJS.ProcessEnv,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    const plugins = JSON.parse(stdout).plugins as [string, { android?: Record<string, unknown> }][];
+    const properties = plugins.find((plugin) => plugin[0] === 'expo-build-properties');
+    expect(properties?.[1].android?.usesCleartextTraffic).toBe(cleartext);
+  });
+});
+
+describe('release signing', () => {
+  test("signs production with the maker's upload key, read from the environment by Gradle", () => {
+    const gradle = production.appGradle;
+    const signingConfigs = /signingConfigs \{([\s\S]*?)\n    \}/.exec(gradle)?.[1] ?? '';
+    expect(signingConfigs).toMatch(/release \{/);
+    for (const name of [
+      'VELMORA_UPLOAD_KEYSTORE',
+      'VELMORA_UPLOAD_KEYSTORE_PASSWORD',
+      'VELMORA_UPLOAD_KEY_ALIAS',
+      'VELMORA_UPLOAD_KEY_PASSWORD',
+    ]) {
+      expect(signingConfigs).toContain(`System.getenv('${name}')`);
+    }
+    const releaseType = /buildTypes \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/.exec(
+      gradle,
+    )?.[1];
+    expect(releaseType).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(releaseType).not.toContain('signingConfigs.debug');
+    // Fails before any task when a setting is missing, outside EAS.
+    expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*EAS_BUILD[\s\S]*GradleException/);
+    // Development keeps the debug key unless an upload key is given.
+    expect(development.appGradle).toMatch(
+      /signingConfig\(System\.getenv\('VELMORA_UPLOAD_KEYSTORE'\) \? signingConfigs\.release : signingConfigs\.debug\)/,
+    );
+  });
+
+  test('writes no password into any generated file', () => {
+    for (const file of filesUnder(production.androidDir)) {
+      const content = fs.readFileSync(file);
+      for (const secret of [
+        uploadPasswords.store,
+        uploadPasswords.key,
+        productionSettings.VELMORA_SECRET,
+      ]) {
+        expect({ file, found: content.includes(secret) }).toEqual({ file, found: false });
+      }
+    }
+  });
+});
+
+/**
+ * Gradle's createExpoConfig task (expo-constants/scripts/get-app-config-android.gradle): in the
+ * project's root, `node <expo-constants>/scripts/getAppConfig.js <root> <assets dir>`, with the
+ * environment of the Gradle run.
+ */
+async function gradleConfigGeneration(
+  dir: string,
+  env: Environment,
+): Promise<{ config?: Record<string, unknown>; error?: string }> {
+  const script = path.join(
+    projectRoot,
+    'node_modules',
+    'expo-constants',
+    'scripts',
+    'getAppConfig.js',
+  );
+  const assets = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-assets-'));
+  tempDirs.push(assets);
+  try {
+    await run(process.execPath, [script, dir, assets], { cwd: dir, env: env as NodeJS.ProcessEnv });
+    return { config: JSON.parse(fs.readFileSync(path.join(assets, 'app.config'), 'utf8')) };
+  } catch (error) {
+    return { error: String((error as { stderr?: string }).stderr ?? error) };
+  }
+}
+
+describe("Gradle's config generation after a production prebuild", () => {
+  test('under the build command (one environment for both steps) embeds the production settings', async () => {
+    const { config, error } = await gradleConfigGeneration(
+      prodDir,
+      buildEnvironment(productionSettings),
+    );
+    expect(error).toBeUndefined();
+    expect(config).toMatchObject({
+      name: 'City Bus',
+      version: '2.3.1',
+      extra: {
+        buildProfile: 'production',
+        settings: {
+          configServiceUrl: 'https://config.example.com',
+          appId: productionSettings.VELMORA_APP_ID,
+        },
+      },
+    });
+  });
+
+  test.each([
+    [
+      'a Gradle run in a plain shell (settings on the prebuild line only)',
+      null,
+      /VELMORA_ANDROID_PACKAGE, VELMORA_ANDROID_VERSION_CODE, VELMORA_APP_ICON, VELMORA_APP_ID, VELMORA_APP_NAME, VELMORA_APP_VERSION, VELMORA_BUILD_PROFILE, VELMORA_CONFIG_SERVICE_URL, VELMORA_SECRET differ/,
+    ],
+    [
+      'a Gradle run with another service address',
+      { VELMORA_CONFIG_SERVICE_URL: 'https://other.example.com' },
+      /other build settings than Gradle has now: VELMORA_CONFIG_SERVICE_URL differs/,
+    ],
+    [
+      'a Gradle run with another secret',
+      { VELMORA_SECRET: 'R'.repeat(64) },
+      /: VELMORA_SECRET differs/,
+    ],
+  ])('fails under %s, naming the variables', async (_case, changes, message) => {
+    // The prebuild's settings with the changes, or none at all.
+    const settings = changes === null ? {} : { ...productionSettings, ...changes };
+    const { config, error } = await gradleConfigGeneration(prodDir, buildEnvironment(settings));
+    expect(config).toBeUndefined();
+    expect(error).toMatch(message);
+    expect(error).not.toContain(productionSettings.VELMORA_SECRET);
+    expect(error).not.toContain('R'.repeat(64));
+  });
+
+  test('the prebuild records fingerprints, not values', () => {
+    const stamp = fs.readFileSync(path.join(prodDir, stampPath), 'utf8');
+    expect(Object.keys(JSON.parse(stamp))).toContain('VELMORA_SECRET');
+    expect(stamp).not.toContain(productionSettings.VELMORA_SECRET);
+    expect(stamp).not.toContain('config.example.com');
+  });
+});
+
+describe('npm run build:android', () => {
+  test('prebuilds and runs Gradle with one environment, so the embedded config is the production one', async () => {
+    const dir = copyProject('build');
+    tempDirs.push(dir);
+    for (const name of ['maker-icon.png', 'upload.keystore', 'release-google-services.json']) {
+      fs.copyFileSync(path.join(prodDir, name), path.join(dir, name));
+    }
+    // Stands in for the generated project's gradlew: records its tasks and runs the config
+    // generation step as Gradle's createExpoConfig task does, in the environment it was given.
+    const standIn = path.join(dir, 'stand-in-gradlew');
+    fs.writeFileSync(
+      standIn,
+      [
+        '#!/bin/sh',
+        'echo "$@" > "$0.tasks"',
+        'cd ..',
+        'mkdir -p android/app/build/generated/assets/expo-constants',
+        'exec node node_modules/expo-constants/scripts/getAppConfig.js "$PWD" "$PWD/android/app/build/generated/assets/expo-constants"',
+        '',
+      ].join('\n'),
+      { mode: 0o755 },
+    );
+    const { VELMORA_BUILD_PROFILE: _profile, ...settings } = productionSettings;
+    const lines: string[] = [];
+    const written = await buildAndroid({
+      profile: 'production',
+      projectRoot: dir,
+      env: buildEnvironment(settings) as NodeJS.ProcessEnv,
+      gradlew: standIn,
+      log: (line) => lines.push(line),
+      showOutput: false,
+    });
+    expect(fs.readFileSync(`${standIn}.tasks`, 'utf8').trim()).toBe('bundleRelease');
+    const embedded = JSON.parse(
+      fs.readFileSync(
+        path.join(
+          dir,
+          'android',
+          'app',
+          'build',
+          'generated',
+          'assets',
+          'expo-constants',
+          'app.config',
+        ),
+        'utf8',
+      ),
+    );
+    expect(embedded.extra.buildProfile).toBe('production');
+    expect(embedded.extra.settings.configServiceUrl).toBe('https://config.example.com');
+    expect(embedded.name).toBe('City Bus');
+    expect(written.map((file) => path.relative(dir, file))).toEqual([
+      'android/app/build/outputs/bundle/release/app-release.aab',
+    ]);
+    expect(lines.join('\n')).not.toContain(productionSettings.VELMORA_SECRET);
+  });
+
+  test('checks the settings before anything is written', async () => {
+    const dir = copyProject('refused');
+    tempDirs.push(dir);
+    fs.mkdirSync(path.join(dir, 'android'));
+    fs.writeFileSync(path.join(dir, 'android', 'kept.txt'), 'a file of an earlier prebuild');
+    const { VELMORA_BUILD_PROFILE: _profile, ...settings } = productionSettings;
+    const failure = await buildAndroid({
+      profile: 'production',
+      projectRoot: dir,
+      env: buildEnvironment({
+        ...settings,
+        VELMORA_GOOGLE_SERVICES_FILE: './missing.json',
+      }) as NodeJS.ProcessEnv,
+      log: () => undefined,
+      showOutput: false,
+    }).then(
+      () => new Error('built'),
+      (error: Error) => error,
+    );
+    // The reason, once, without the config step's stack trace.
+    expect(
+      failure.message.match(/VELMORA_GOOGLE_SERVICES_FILE names a file that cannot be read/g),
+    ).toHaveLength(1);
+    expect(failure.message).not.toMatch(/\n\s+at /);
+    expect(fs.existsSync(path.join(dir, 'android', 'kept.txt'))).toBe(true);
   });
 });
 

@@ -53,7 +53,12 @@ describe('npm run check on files', () => {
       1,
       /^error "code": the app cannot read the reply: "code" in the reply must be an integer but is text$/,
     ],
-    ['a page instead of JSON', 'status-500.html', 1, /^error "reply": not JSON: /],
+    [
+      'a page its extras file sends with status 500',
+      'status-500.html',
+      1,
+      /^error "reply": is sent with status 500 \(status-500\.service\.json\)/,
+    ],
   ])('%s', async (_case, file, status, line) => {
     const result = await run([join(samples, file)]);
     expect(result.status).toBe(status);
@@ -67,9 +72,14 @@ describe('npm run check on files', () => {
     const result = await run([join(dir, 'missing.json'), good]);
     expect(result.status).toBe(2);
     expect(result.err[0]).toMatch(/missing\.json: cannot be read: Error: ENOENT/);
-    expect(result.out).toEqual([
-      'error "status": the app cannot read the reply: "status" in the reply must be text but is absent',
-    ]);
+    // With several inputs each finding names its file.
+    expect(result.out).toEqual(
+      ['status', 'code', 'message', 'document'].map((key) =>
+        expect.stringMatching(
+          new RegExp(`^${good}: error "${key}": the app cannot read the reply: `),
+        ),
+      ),
+    );
   });
 });
 
@@ -95,7 +105,10 @@ describe('npm run check against a service', () => {
     service.setDocument('broken-document');
     const result = await run([`${origin}/`], credentials);
     expect(result.status).toBe(1);
-    expect(result.out).toEqual([expect.stringMatching(/^error "code": /)]);
+    expect(result.out).toEqual([
+      expect.stringMatching(/^error "code": /),
+      expect.stringMatching(/^error "document\.modules\[0\]\.id": /),
+    ]);
   });
 
   test.each([
@@ -113,8 +126,8 @@ describe('npm run check against a service', () => {
     service.setDocument('three-modules');
     const result = await run([origin], env);
     expect(result.status).toBe(2);
-    expect(result.err[0]).toMatch(message);
-    expect(result.err[0]).not.toContain(developmentSettings.secret);
+    expect(result.err.join('\n')).toMatch(message);
+    for (const line of result.err) expect(line).not.toContain(developmentSettings.secret);
   });
 
   test('a service elsewhere is not asked without the credentials', async () => {

@@ -1,73 +1,7 @@
-import { inflateSync } from 'node:zlib';
-
+// Pixel checks for the build tests, over the PNG reader of the build.
 import type { RgbaImage } from '../../dev-service/png';
 
-// Reads 8-bit RGBA, RGB, grey and grey-with-alpha PNGs (no interlace, no palette): what our own
-// writer and the image tools of the Android build produce. Enough to look at pixels in tests.
-
-const channelsOf: Record<number, number> = { 0: 1, 2: 3, 4: 2, 6: 4 };
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-export function readPng(png: Buffer): RgbaImage {
-  if (png.readUInt32BE(0) !== 0x89504e47) throw new Error('Not a PNG');
-  let width = 0;
-  let height = 0;
-  let channels = 0;
-  const data: Buffer[] = [];
-  for (let offset = 8; offset < png.length;) {
-    const length = png.readUInt32BE(offset);
-    const type = png.toString('ascii', offset + 4, offset + 8);
-    const body = png.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      if (body[8] !== 8 || body[12] !== 0) throw new Error('Only 8-bit, non-interlaced PNGs');
-      channels = channelsOf[body[9]];
-      if (!channels) throw new Error(`Colour type ${body[9]} is not read here`);
-    }
-    if (type === 'IDAT') data.push(body);
-    offset += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * channels;
-  const rows = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y += 1) {
-    const filter = raw[y * (stride + 1)];
-    for (let x = 0; x < stride; x += 1) {
-      const value = raw[y * (stride + 1) + 1 + x];
-      const left = x >= channels ? rows[y * stride + x - channels] : 0;
-      const up = y > 0 ? rows[(y - 1) * stride + x] : 0;
-      const upLeft = y > 0 && x >= channels ? rows[(y - 1) * stride + x - channels] : 0;
-      const predicted =
-        filter === 1
-          ? left
-          : filter === 2
-            ? up
-            : filter === 3
-              ? (left + up) >> 1
-              : filter === 4
-                ? paeth(left, up, upLeft)
-                : 0;
-      rows[y * stride + x] = (value + predicted) & 255;
-    }
-  }
-  const pixels = new Uint8Array(width * height * 4);
-  for (let index = 0; index < width * height; index += 1) {
-    const from = index * channels;
-    const to = index * 4;
-    const grey = channels < 3;
-    pixels[to] = rows[from];
-    pixels[to + 1] = grey ? rows[from] : rows[from + 1];
-    pixels[to + 2] = grey ? rows[from] : rows[from + 2];
-    pixels[to + 3] = channels === 4 ? rows[from + 3] : channels === 2 ? rows[from + 1] : 255;
-  }
-  return { width, height, pixels };
-}
+export { readPng } from '../../assets/png_reader';
 
 /** Whether every pixel is white or fully transparent, as a notification's small icon must be. */
 export function isWhiteOnTransparent(image: RgbaImage): boolean {

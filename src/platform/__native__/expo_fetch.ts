@@ -20,6 +20,16 @@
 //   resolves once the reply's head has arrived (here: once the whole reply is in) or rejects
 //   with the connection's error.
 //
+// - ExpoFetchModule.kt `client`: `OkHttpClientProvider.createClient(reactContext)`, React
+//   Native's client (ReactAndroid .../modules/network/OkHttpClientProvider.kt
+//   `createClientBuilder`), which has a 10 MB disk cache ("http-cache"). OkHttp's
+//   CacheInterceptor with CacheStrategy applies to it: a GET is answered from the cache when an
+//   entry for its URL is still fresh, unless the request or the stored reply says no-store
+//   (`CacheStrategy.isCacheable`) or the request says no-cache (`computeCandidate`); after a
+//   network reply it stores a GET's reply with a cacheable status unless either says no-store.
+//   Only an explicit `max-age` makes an entry fresh here (OkHttp's heuristic freshness from
+//   Last-Modified is not modelled).
+//
 // Following redirects (OkHttp's own follow-up rule) is not modelled: a request in follow mode
 // fails here, so a client that leaves redirects to fetch is caught by its test.
 
@@ -50,6 +60,28 @@ export interface StartedRequest {
 }
 
 const redirectCodes = new Set([300, 301, 302, 303, 307, 308]);
+/** CacheStrategy.isCacheable: the statuses OkHttp stores without explicit expiry rules. */
+const cacheableCodes = new Set([200, 203, 204, 300, 301, 308, 404, 405, 410, 414, 501]);
+
+interface CachedReply {
+  status: number;
+  statusText: string;
+  headers: NativeHeaders;
+  body: Uint8Array;
+  freshUntil: number;
+}
+
+function cacheDirectives(headers: NativeHeaders): Map<string, string> {
+  const directives = new Map<string, string>();
+  for (const [name, value] of headers) {
+    if (name.toLowerCase() !== 'cache-control') continue;
+    for (const part of value.split(',')) {
+      const [key, argument = ''] = part.trim().toLowerCase().split('=');
+      if (key) directives.set(key, argument);
+    }
+  }
+  return directives;
+}
 
 interface SharedObjectClass {
   new (): object;
@@ -59,6 +91,9 @@ interface SharedObjectClass {
 export function createExpoFetchModule() {
   const started: StartedRequest[] = [];
   const cookies = new Map<string, string>();
+  /** The OkHttp disk cache, by URL; `network` counts the requests that went out. */
+  const cache = new Map<string, CachedReply>();
+  const network = { requests: 0 };
   const SharedObject = (globalThis as unknown as { expo: { SharedObject: SharedObjectClass } }).expo
     .SharedObject;
 
@@ -122,7 +157,32 @@ export function createExpoFetchModule() {
           [...cookies].map(([name, value]) => `${name}=${value}`).join('; '),
         ]);
       }
-      const reply = await exchange(address, init.method, headers, body);
+      const requestCaching = cacheDirectives(init.headers);
+      const isGet = init.method.toUpperCase() === 'GET';
+      const cached = isGet ? cache.get(url) : undefined;
+      const servedFromCache =
+        cached !== undefined &&
+        !requestCaching.has('no-store') &&
+        !cacheDirectives(cached.headers).has('no-store') &&
+        !requestCaching.has('no-cache') &&
+        Date.now() < cached.freshUntil;
+      const reply = servedFromCache
+        ? cached
+        : await exchange(address, init.method, headers, body).then((answer) => {
+            network.requests += 1;
+            return answer;
+          });
+      const replyCaching = cacheDirectives(reply.headers);
+      if (
+        !servedFromCache &&
+        isGet &&
+        cacheableCodes.has(reply.status) &&
+        !requestCaching.has('no-store') &&
+        !replyCaching.has('no-store')
+      ) {
+        const maxAge = Number(replyCaching.get('max-age') ?? '0');
+        cache.set(url, { ...reply, freshUntil: Date.now() + (maxAge > 0 ? maxAge * 1000 : 0) });
+      }
       if (init.credentials === 'include') {
         for (const [name, value] of reply.headers) {
           if (name.toLowerCase() !== 'set-cookie') continue;
@@ -148,7 +208,7 @@ export function createExpoFetchModule() {
     cancel(): void {}
   }
 
-  return { module: { NativeRequest, NativeResponse }, started, cookies };
+  return { module: { NativeRequest, NativeResponse }, started, cookies, cache, network };
 }
 
 function exchange(

@@ -14,11 +14,22 @@
 // - notifications/scheduling/NotificationScheduler.kt "ExpoNotificationScheduler":
 //   `scheduleNotificationAsync(identifier, notificationContentMap, triggerParams)` answers the
 //   identifier. An immediate notification reaches NotificationsHandler.kt
-//   `onNotificationReceived`, whose task (handling/SingleNotificationHandlerTask.java `start`)
-//   emits "onHandleNotification" with id and notification (NotificationSerializer.java
-//   `toBundle`), and waits for `handleNotificationAsync(id, behavior)`, the behaviour being
-//   model/NotificationBehaviorRecord.kt (shouldShowBanner, shouldShowList, shouldPlaySound,
-//   shouldSetBadge, priority).
+//   `onNotificationReceived`, which makes a task (handling/SingleNotificationHandlerTask.java)
+//   and puts it in `tasksMap` under the task's identifier, which is the notification's own
+//   (`getIdentifier`): a second notification with the same identifier takes the first one's
+//   place. The task's `start` emits "onHandleNotification" with id and notification
+//   (NotificationSerializer.java `toBundle`) and posts its timeout (SECONDS_TO_TIMEOUT, 3 s).
+//   `handleNotificationAsync(id, behavior)` (the behaviour being model/NotificationBehaviorRecord.kt:
+//   shouldShowBanner, shouldShowList, shouldPlaySound, shouldSetBadge, priority) presents the
+//   notification of whichever task `tasksMap[id]` holds, or fails with Exceptions.kt
+//   `NotificationWasAlreadyHandledException` when it holds none; the promise resolves once
+//   NotificationsService.kt `present` reports success. `finish` removes the task's timeout and
+//   calls `onTaskFinished`, which removes `tasksMap[identifier]`: whichever task is there now.
+//   The timeout (`handleTimeout`) emits "onHandleNotificationTimeout" with id and notification,
+//   then finishes the task: its notification is never presented.
+// - notifications/service/delegates/ExpoPresentationDelegate.kt `presentNotification`:
+//   `NotificationManagerCompat.notify(identifier, ANDROID_NOTIFICATION_ID = 0, ...)`: the tag is
+//   the identifier, so a notification replaces the visible one with the same identifier.
 
 type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 
@@ -54,6 +65,22 @@ export interface HandledNotification {
   behavior: Record<string, unknown>;
 }
 
+/** A notification as the system shows it: `notify(tag, 0)`, the tag being its identifier. */
+export interface PresentedNotification {
+  tag: string;
+  title: unknown;
+  body: unknown;
+}
+
+interface HandlerTask {
+  identifier: string;
+  notification: Record<string, unknown>;
+  timeout: ReturnType<typeof setTimeout>;
+}
+
+/** SingleNotificationHandlerTask.SECONDS_TO_TIMEOUT, in milliseconds. */
+export const handlerTimeoutMs = 3000;
+
 interface ExpoEventEmitter {
   emit(eventName: string, ...args: unknown[]): void;
 }
@@ -67,6 +94,12 @@ export function createExpoNotificationsNative(status: PermissionStatus = 'grante
   const channelsSet: [string, Record<string, unknown>][] = [];
   const scheduled: ScheduledNotification[] = [];
   const handled: HandledNotification[] = [];
+  /** Every notification the system was given, in order, and those it shows now, by tag. */
+  const presented: PresentedNotification[] = [];
+  const visible = new Map<string, PresentedNotification>();
+  const tasksMap = new Map<string, HandlerTask>();
+  /** False while the app has no React context: NotificationsHandler.kt makes no task then. */
+  const context = { alive: true };
 
   const channelBundle = (id: string, options: Record<string, unknown>) => ({
     id,
@@ -91,10 +124,22 @@ export function createExpoNotificationsNative(status: PermissionStatus = 'grante
 
   const EventEmitter = (globalThis as unknown as { expo: { EventEmitter: EmitterClass } }).expo
     .EventEmitter;
+  const finish = (task: HandlerTask) => {
+    clearTimeout(task.timeout);
+    tasksMap.delete(task.identifier);
+  };
   const handler = Object.assign(new EventEmitter(), {
     __expo_module_name__: 'ExpoNotificationsHandlerModule',
     handleNotificationAsync: async (id: string, behavior: Record<string, unknown>) => {
       handled.push({ id, behavior });
+      const task = tasksMap.get(id);
+      if (!task)
+        throw new Error(`Failed to handle notification ${id}, it has already been handled.`);
+      const content = (task.notification.request as { content: Record<string, unknown> }).content;
+      const shown = { tag: task.identifier, title: content.title, body: content.body };
+      finish(task);
+      presented.push(shown);
+      visible.set(shown.tag, shown);
     },
   });
 
@@ -126,33 +171,52 @@ export function createExpoNotificationsNative(status: PermissionStatus = 'grante
       ) => {
         scheduled.push({ identifier, content, trigger });
         task += 1;
-        handler.emit('onHandleNotification', {
-          id: `task-${task}`,
-          notification: {
-            request: {
-              identifier,
-              trigger: trigger === null ? null : { channelId: trigger.channelId ?? null },
-              content: {
-                title: content.title ?? null,
-                subtitle: content.subtitle ?? null,
-                body: content.body ?? null,
-                badge: null,
-                sound: 'default',
-                priority: content.priority,
-                autoDismiss: content.autoDismiss ?? true,
-                sticky: content.sticky ?? false,
-              },
+        const notification = {
+          request: {
+            identifier,
+            trigger: trigger === null ? null : { channelId: trigger.channelId ?? null },
+            content: {
+              title: content.title ?? null,
+              subtitle: content.subtitle ?? null,
+              body: content.body ?? null,
+              badge: null,
+              sound: 'default',
+              priority: content.priority,
+              autoDismiss: content.autoDismiss ?? true,
+              sticky: content.sticky ?? false,
             },
-            date: 1766188800000 + task,
           },
-        });
+          date: 1766188800000 + task,
+        };
+        if (!context.alive) return identifier;
+        const started: HandlerTask = {
+          identifier,
+          notification,
+          timeout: setTimeout(() => {
+            handler.emit('onHandleNotificationTimeout', { id: identifier, notification });
+            finish(started);
+          }, handlerTimeoutMs),
+        };
+        tasksMap.set(identifier, started);
+        handler.emit('onHandleNotification', { id: identifier, notification });
         return identifier;
       },
     },
     ExpoNotificationsHandlerModule: handler,
   };
 
-  return { modules, permission, permissionRequests, channelsSet, scheduled, handled };
+  return {
+    modules,
+    permission,
+    permissionRequests,
+    channelsSet,
+    scheduled,
+    handled,
+    presented,
+    visible,
+    tasksMap,
+    context,
+  };
 }
 
 let shared: ReturnType<typeof createExpoNotificationsNative> | undefined;

@@ -1,8 +1,9 @@
-// The Android side of react-native-webview 13.16, as the adapter tests need it: the native view
-// and the native module are replaced, everything else is the library's own JavaScript. Every
-// event below carries exactly the keys the Java/Kotlin code puts in it (files and methods are
-// named beside each one, under node_modules/react-native-webview/android/src/main/java/com/
-// reactnativecommunity/webview/).
+// The Android side of react-native-webview 13.16 with our patch (patches/), as the adapter tests
+// need it: the native view and the native module are replaced, everything else is the library's
+// own JavaScript. Every event below carries exactly the keys the Java/Kotlin code puts in it
+// (files and methods are named beside each one, under node_modules/react-native-webview/android/
+// src/main/java/com/reactnativecommunity/webview/). What reaches that code at all is Android's
+// WebView's (Chromium's) decision, applied first: see `isOffered`.
 import { Component, createElement, type ReactNode } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
@@ -40,6 +41,44 @@ type NativeProps = Record<string, unknown> & { messagingModuleName: string };
 type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE';
 const locks = new Map<number, LockState>();
 let nextLockIdentifier = 1;
+
+/** A navigation as Chromium sees it before it asks the app. */
+export interface Offer {
+  /** The frame that navigates (request.isForMainFrame()); the main frame when absent. */
+  frame?: 'main' | 'sub';
+  method?: 'GET' | 'POST';
+  /**
+   * Who started it: the page (a link, a script, a form), or the app (loadUrl, goBack, goForward:
+   * browser-initiated or a FORWARD_BACK transition). The page when absent.
+   */
+  by?: 'page' | 'app';
+  /** A server redirect of a navigation under way (request.isRedirect()). */
+  redirect?: boolean;
+  /** A user gesture started it (request.hasGesture()). A tap when absent. */
+  gesture?: boolean;
+}
+
+function schemeOf(url: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return match === null ? '' : match[1].toLowerCase();
+}
+
+/**
+ * Whether Android's WebView calls WebViewClient.shouldOverrideUrlLoading for a navigation:
+ * android_webview/browser/aw_content_browser_client.cc, AwContentBrowserClient::
+ * ShouldOverrideUrlLoading ("Only GETs can be overridden"; application-initiated navigations are
+ * not offered unless it is a redirect; a sub-frame's http, https and about navigations are not
+ * offered), no gesture needed. A javascript: URL is no navigation: the frame runs it
+ * (RenderFrameImpl::BeginNavigation) and nothing is offered.
+ */
+export function isOffered(url: string, offer: Offer = {}): boolean {
+  const scheme = schemeOf(url);
+  if (scheme === 'javascript') return false;
+  if ((offer.method ?? 'GET') !== 'GET') return false;
+  if (offer.by === 'app' && offer.redirect !== true) return false;
+  if (offer.frame === 'sub' && ['http', 'https', 'about'].includes(scheme)) return false;
+  return true;
+}
 
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, in milliseconds. */
 export const shouldOverrideUrlLoadingTimeout = 250;
@@ -79,6 +118,17 @@ function syntheticEvent(nativeEvent: object) {
 }
 
 const mountedViews = new Set<NativeWebView>();
+
+/**
+ * The WebView that RNCWebChromeClient.onCreateWindow makes for each new window, never attached to
+ * the screen. Patched: it is destroyed once its first navigation has been sent, and its client
+ * answers renderer loss; without the view's onOpenWindow it gets no client and does neither.
+ */
+export interface WindowView {
+  destroyed: boolean;
+  answersRendererLoss: boolean;
+}
+const windowViews: WindowView[] = [];
 let nextReactTag = 11;
 
 /**
@@ -121,16 +171,26 @@ export class NativeWebView extends Component<NativeProps> {
   }
 
   /**
-   * RNCWebViewClient.shouldOverrideUrlLoading, the lock path: a new lock, the event with its
-   * lockIdentifier handed to the callable module RNCWebViewMessagingModule through
+   * A navigation of the page: when Android offers it (`isOffered`), RNCWebViewClient.
+   * shouldOverrideUrlLoading(WebView, WebResourceRequest), patched, keeps the request and calls
+   * the lock path: a new lock, the event with its lockIdentifier and the request's
+   * isForMainFrame(), hasGesture() and isRedirect() as isTopFrame, hasGesture and isRedirect,
+   * handed to the callable module RNCWebViewMessagingModule through
    * RNCWebView.dispatchDirectShouldStartLoadWithRequest, then a wait of at most 250 ms. An
    * answer that comes later (the JavaScript thread busy for `answerAfterMs`) finds no lock,
-   * and the load goes ahead. Returns whether the platform lets the page load the URL.
+   * and the load goes ahead. Returns whether the platform lets the frame load the URL.
    */
-  shouldOverrideUrlLoading(url: string, options: { answerAfterMs?: number } = {}): boolean {
+  shouldOverrideUrlLoading(url: string, options: Offer & { answerAfterMs?: number } = {}): boolean {
+    if (!isOffered(url, options)) return true;
     const lockIdentifier = nextLockIdentifier++;
     locks.set(lockIdentifier, 'UNDECIDED');
-    const event = { ...this.webViewEvent(url), lockIdentifier };
+    const event = {
+      ...this.webViewEvent(url),
+      lockIdentifier,
+      isTopFrame: options.frame !== 'sub',
+      hasGesture: options.gesture ?? true,
+      isRedirect: options.redirect ?? false,
+    };
     // "Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading."
     if ((options.answerAfterMs ?? 0) > shouldOverrideUrlLoadingTimeout)
       locks.delete(lockIdentifier);
@@ -193,11 +253,26 @@ export class NativeWebView extends Component<NativeProps> {
   }
 
   /**
-   * RNCWebChromeClient.onCreateWindow: the new window's first navigation is sent as
-   * TopOpenWindowEvent with the one key "targetUrl" (only when the view has an onOpenWindow).
+   * A new window (target=_blank, window.open()). Chromium's pop-up blocker drops one without a
+   * gesture unless WebSettings.setJavaScriptCanOpenWindowsAutomatically(true); without
+   * setSupportMultipleWindows the link navigates this view instead. Otherwise
+   * RNCWebChromeClient.onCreateWindow (isUserGesture) makes a WebView for it; patched, the
+   * window's first navigation is sent as TopOpenWindowEvent with "targetUrl" and "hasGesture"
+   * (only when the view has an onOpenWindow), and the window's view is destroyed.
    */
-  openWindow(targetUrl: string): void {
-    if (this.props.hasOnOpenWindowEvent === true) this.emit('onOpenWindow', { targetUrl });
+  openWindow(targetUrl: string, options: { gesture?: boolean } = {}): void {
+    const gesture = options.gesture ?? true;
+    if (!gesture && this.props.javaScriptCanOpenWindowsAutomatically !== true) return;
+    if (this.props.setSupportMultipleWindows !== true) {
+      this.shouldOverrideUrlLoading(targetUrl, { gesture });
+      return;
+    }
+    const client = this.props.hasOnOpenWindowEvent === true;
+    const windowView: WindowView = { destroyed: false, answersRendererLoss: client };
+    windowViews.push(windowView);
+    if (!client) return;
+    this.emit('onOpenWindow', { targetUrl, hasGesture: gesture });
+    windowView.destroyed = true;
   }
 }
 
@@ -229,6 +304,23 @@ export const nativeComponent = {
   ),
 };
 
+/** The new windows' views that are still alive. */
+export function liveWindowViews(): WindowView[] {
+  return windowViews.filter((view) => !view.destroyed);
+}
+
+/**
+ * The renderer that every WebView of the process shares is gone: each view's client is asked
+ * (WebViewClient.onRenderProcessGone); when one does not answer true, Chromium kills the app.
+ * The library's views answer in RNCWebViewClient.onRenderProcessGone. Returns whether the app
+ * lives on.
+ */
+export function renderProcessGoneEverywhere(didCrash: boolean): boolean {
+  if (liveWindowViews().some((view) => !view.answersRendererLoss)) return false;
+  for (const view of [...mountedViews]) view.renderProcessGone(didCrash);
+  return true;
+}
+
 /** The native views mounted now, oldest first. */
 export function nativeWebViews(): NativeWebView[] {
   return [...mountedViews];
@@ -236,5 +328,6 @@ export function nativeWebViews(): NativeWebView[] {
 
 export function resetNativeWebViews(): void {
   lockAnswers.length = 0;
+  windowViews.length = 0;
   locks.clear();
 }

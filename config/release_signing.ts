@@ -1,0 +1,42 @@
+// Release signing with the maker's upload key. The four settings are read by Gradle from the
+// environment when it signs (plugins/with_release_signing.ts): no password is written into the
+// generated project, and nothing here prints a value.
+import { accessSync, constants } from 'node:fs';
+import { resolve } from 'node:path';
+
+export const uploadVariables = [
+  'VELMORA_UPLOAD_KEYSTORE',
+  'VELMORA_UPLOAD_KEYSTORE_PASSWORD',
+  'VELMORA_UPLOAD_KEY_ALIAS',
+  'VELMORA_UPLOAD_KEY_PASSWORD',
+] as const;
+
+/** Whether the build runs on EAS, which signs with the credentials it keeps itself. */
+export function isEasBuild(env: Record<string, string | undefined>): boolean {
+  return env.EAS_BUILD === 'true' || env.EAS_BUILD === '1';
+}
+
+/**
+ * Why a build of `profile` cannot be signed for release: a production build outside EAS needs
+ * all four settings and a readable keystore; other builds need them complete when any is given.
+ */
+export function signingProblems(
+  env: Record<string, string | undefined>,
+  profile: string,
+  projectRoot: string,
+): string[] {
+  if (isEasBuild(env)) return [];
+  const missing = uploadVariables.filter((name) => !env[name]);
+  const required = profile === 'production' || missing.length < uploadVariables.length;
+  if (!required) return [];
+  const problems = missing.map((name) => `${name} must be set to sign the release build`);
+  const keystore = env.VELMORA_UPLOAD_KEYSTORE;
+  if (keystore) {
+    try {
+      accessSync(resolve(projectRoot, keystore), constants.R_OK);
+    } catch {
+      problems.push('VELMORA_UPLOAD_KEYSTORE names a file that cannot be read');
+    }
+  }
+  return problems;
+}

@@ -1,0 +1,96 @@
+import { createServer, Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+
+import { framingRefusal } from './framing_check';
+import { createDevService, DevService } from './server';
+
+// Whether a page of another origin lets the preview frame it, read from its headers.
+
+const preview = 'http://127.0.0.1:8787';
+
+describe('framingRefusal', () => {
+  test.each([
+    [null, null, null],
+    ['DENY', null, 'X-Frame-Options: DENY'],
+    ['sameorigin', null, 'X-Frame-Options: SAMEORIGIN'],
+    ['ALLOW-FROM https://x.example', null, null],
+    ['DENY', 'frame-ancestors *', null],
+    [
+      null,
+      "default-src 'self'; frame-ancestors 'none'",
+      "Content-Security-Policy: frame-ancestors 'none'",
+    ],
+    [null, "frame-ancestors 'self'", "Content-Security-Policy: frame-ancestors 'self'"],
+    [
+      null,
+      'frame-ancestors https://site.example',
+      'Content-Security-Policy: frame-ancestors https://site.example',
+    ],
+    [null, 'frame-ancestors http://127.0.0.1:8787', null],
+    [null, 'frame-ancestors http://127.0.0.1:*', null],
+    [null, 'frame-ancestors http:', null],
+    [
+      null,
+      'frame-ancestors *, frame-ancestors https://a.example',
+      'Content-Security-Policy: frame-ancestors https://a.example',
+    ],
+    [null, "script-src 'self'", null],
+  ])('X-Frame-Options %j, CSP %j: %j', (xFrameOptions, contentSecurityPolicy, refusal) => {
+    expect(framingRefusal({ xFrameOptions, contentSecurityPolicy }, preview)).toBe(refusal);
+  });
+});
+
+describe('GET /dev/framing', () => {
+  let site: Server;
+  let siteOrigin: string;
+  let service: DevService;
+  let origin: string;
+
+  beforeAll(async () => {
+    site = createServer((req, res) => {
+      const headers: Record<string, string> = { 'content-type': 'text/html' };
+      if (req.url === '/deny') headers['x-frame-options'] = 'DENY';
+      res.writeHead(200, headers);
+      res.end('<p>a page</p>');
+    });
+    await new Promise<void>((done) => site.listen(0, '127.0.0.1', () => done()));
+    siteOrigin = `http://localhost:${(site.address() as AddressInfo).port}`;
+    service = createDevService({
+      appId: 'FrameApp1234',
+      secret: 'F'.repeat(64),
+      document: 'three-modules',
+      log: () => undefined,
+    });
+    origin = await service.listen(0, '127.0.0.1');
+  });
+  afterAll(async () => {
+    await service.close();
+    await new Promise<void>((done) => site.close(() => done()));
+  });
+
+  const ask = (url: string, headers: Record<string, string> = { 'x-velmora-preview': '1' }) =>
+    fetch(`${origin}/dev/framing?url=${encodeURIComponent(url)}`, { headers });
+
+  test.each([
+    ['/deny', { framing: 'refused', refusal: 'X-Frame-Options: DENY' }],
+    ['/open', { framing: 'allowed' }],
+  ])('a page at %s', async (path, answer) => {
+    const reply = await ask(`${siteOrigin}${path}`);
+    expect(reply.status).toBe(200);
+    await expect(reply.json()).resolves.toEqual(answer);
+  });
+
+  test('a page that cannot be reached is unknown', async () => {
+    site.close();
+    const reply = await ask('http://127.0.0.1:9/');
+    await expect(reply.json()).resolves.toEqual({ framing: 'unknown' });
+  });
+
+  test.each([
+    ['without the preview header', `${'http://127.0.0.1:1'}/`, {}, 403],
+    ['for another scheme', 'file:///etc/passwd', { 'x-velmora-preview': '1' }, 400],
+    ['for no address', 'nothing', { 'x-velmora-preview': '1' }, 400],
+  ])('is refused %s', async (_case, url, headers, status) => {
+    expect((await ask(url, headers)).status).toBe(status);
+  });
+});

@@ -1,0 +1,134 @@
+import { URL as DeviceURL } from 'whatwg-url-minimum';
+
+import { isLaunchable } from './launchable';
+import {
+  hostOf,
+  isLoadableUrl,
+  isWebAddress,
+  modulesPageAllows,
+  singleModuleAllows,
+} from './navigation';
+import { prefixLimit, schemeOf } from './url_head';
+
+describe('isLaunchable', () => {
+  test.each([
+    'https://other.example/',
+    'http://other.example/',
+    'mailto:info@site.example',
+    'tel:+390123456',
+    'market://details?id=app.example',
+    'whatsapp://send?text=hi',
+    'intent://scan/#Intent;scheme=zxing;package=app.scanner;end',
+    'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fsite.example%2F;end',
+    // Not an intent the parser reads: handed on as it is, and no app takes an "intent" scheme.
+    'intent://x/',
+  ])('%s may go to another app', (url) => {
+    expect(isLaunchable(url)).toBe(true);
+  });
+
+  test.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    ' javascript:alert(1)',
+    '\u0000\u001fjavascript:alert(1)',
+    'java\tscript:alert(1)',
+    'java\nscript:alert(1)',
+    'vbscript:msgbox(1)',
+    'file:///sdcard/Download/x.html',
+    'FILE:///data/data/app/x',
+    'content://app.example.provider/secret',
+    'data:text/html,<script>alert(1)</script>',
+    'blob:https://site.example/6b1e9c1a',
+    'about:blank',
+    'about:srcdoc',
+    'chrome://settings',
+    'chrome-extension://abc/page.html',
+    'view-source:https://site.example/',
+    'filesystem:https://site.example/temporary/x',
+    'intent://x#Intent;scheme=javascript;end',
+    'intent://x#Intent;scheme=JavaScript;end',
+    'intent://x#Intent;scheme=java%73cript;end',
+    'intent:#Intent;scheme=file;end',
+    'intent://x#Intent;scheme=content;package=app.x;end',
+    'intent://x#Intent;scheme=data;end',
+    `intent://x#Intent;scheme=market;S.x=${'a'.repeat(10_000)};end`,
+    '',
+    'no scheme at all',
+  ])('%j is never handed on', (url) => {
+    expect(isLaunchable(url)).toBe(false);
+  });
+});
+
+// The policies read only a bounded prefix; on every URL they answer as a full parse would.
+describe.each([
+  ['Node', globalThis.URL],
+  ['device', DeviceURL as unknown as typeof URL],
+])('long URLs under the %s URL parser', (_name, parser) => {
+  const original = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = parser;
+  });
+  afterAll(() => {
+    globalThis.URL = original;
+  });
+
+  const tail = 'x'.repeat(2_000_000);
+  test.each([
+    [`https://site.example/${tail}`, 'site.example', true],
+    [`https://SITE.example:8443/?q=${tail}`, 'site.example', true],
+    [`https://site.example#${tail}`, 'site.example', true],
+    [`https:\\\\site.example\\${tail}`, 'site.example', true],
+    [`\t https://site.example/${tail}   `, 'site.example', true],
+    [`https://user:pw@site.example.evil.example/${tail}`, 'site.example.evil.example', true],
+    [`https://${'a'.repeat(prefixLimit)}.example/${tail}`, '', false],
+    [`https://site.example${tail}`, '', false],
+    [`https://bad host/${tail}`, '', false],
+    [`mailto:${tail}`, '', false],
+    [`market://details/${tail}`, 'details', false],
+  ])('%#: host "%s", web address %s', (url, host, web) => {
+    expect(hostOf(url)).toBe(host);
+    expect(isWebAddress(url)).toBe(web);
+    expect(singleModuleAllows('https://site.example', url)).toBe(host === 'site.example');
+    expect(modulesPageAllows('site.example', url)).toBe(web && host.endsWith('site.example'));
+  });
+
+  test('the empty page is the empty page only', () => {
+    expect(singleModuleAllows('https://site.example', 'about:blank')).toBe(true);
+    expect(singleModuleAllows('https://site.example', `about:blank?${tail}`)).toBe(true);
+    expect(singleModuleAllows('https://site.example', `about:blank${' '.repeat(20)}x`)).toBe(false);
+    expect(singleModuleAllows('https://site.example', `about:${tail}`)).toBe(false);
+  });
+
+  test.each([
+    'https://site.example/a',
+    'https://site.example/a b<>"{}|\\^`',
+    'https://site.example:65536/',
+    'https://[::1/',
+    'https://%zz/',
+    'https://exa mple.com/',
+    'http://',
+    'foo://bar:baz/',
+    'foo://[x]/',
+    'mailto:',
+    'about:blank',
+    '  about:blank\u0000 ',
+    ' https://site.example/ ',
+  ])('%j parses from its head exactly when it parses whole', (url) => {
+    let whole = true;
+    let host = '';
+    try {
+      const parsed = new URL(url);
+      host = /^[a-z]+:[/\\]{2}/i.test(url.trim()) ? parsed.hostname.toLowerCase() : '';
+    } catch {
+      whole = false;
+    }
+    expect(isLoadableUrl(url)).toBe(whole);
+    if (whole && /^\s*https?:/.test(url)) expect(hostOf(url)).toBe(host);
+  });
+
+  test('the scheme is read as the parser reads it', () => {
+    expect(schemeOf('\u0000 Ja\tVa\nScript:x')).toBe('javascript:');
+    expect(schemeOf(`https://${tail}`)).toBe('https:');
+    expect(schemeOf('1http://x')).toBe('');
+  });
+});

@@ -1,0 +1,5 @@
+package com.reactnativecommunity.webview;
+
+// RNCWebViewMessagingModule.kt: a JavaScript module interface.
+public interface RNCWebViewMessagingModule {
+}

@@ -1,0 +1,11 @@
+package com.reactnativecommunity.webview;
+
+import android.net.Uri;
+import android.webkit.ValueCallback;
+import com.facebook.react.bridge.NativeModule;
+
+// newarch/.../RNCWebViewModule.java: the two photo-picker entry points.
+public class RNCWebViewModule implements NativeModule {
+    public void startPhotoPickerIntent(ValueCallback<Uri> filePathCallback, String acceptType) {}
+    public boolean startPhotoPickerIntent(ValueCallback<Uri[]> callback, String[] acceptTypes, boolean allowMultiple, boolean isCaptureEnabled) { return false; }
+}

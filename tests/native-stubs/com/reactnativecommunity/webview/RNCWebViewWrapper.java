@@ -1,0 +1,8 @@
+package com.reactnativecommunity.webview;
+
+import android.webkit.WebView;
+
+// RNCWebViewWrapper.kt: its companion's @JvmStatic getReactTagFromWebView.
+public class RNCWebViewWrapper {
+    public static int getReactTagFromWebView(WebView webView) { return 0; }
+}

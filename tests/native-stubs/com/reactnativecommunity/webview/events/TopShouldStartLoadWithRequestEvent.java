@@ -1,0 +1,9 @@
+package com.reactnativecommunity.webview.events;
+
+import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.events.Event;
+
+// events/*.kt: constructor (viewId, eventData).
+public class TopShouldStartLoadWithRequestEvent extends Event<TopShouldStartLoadWithRequestEvent> {
+    public TopShouldStartLoadWithRequestEvent(int viewId, WritableMap eventData) {}
+}

@@ -1,0 +1,81 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+
+import { documentFile, extrasSuffix, readExtras } from '../dev-service/documents';
+import { Finding, replyTextFindings } from '../src/models/document_findings';
+
+// The files a check is given: a file, a folder or a pattern ("docs/*.json") stands for the
+// NAME.json documents it names, as the local service takes them; NAME.service.json, which says
+// how the service sends NAME.json, is read with it and never checked as a document.
+
+/** How "{{origin}}" is read in a file: the local service's own address. */
+export const localOrigin = 'http://127.0.0.1:8787';
+
+export interface FileOutcome {
+  findings: Finding[];
+  unreadable?: string;
+}
+
+function isDocumentName(name: string): boolean {
+  return name.endsWith('.json') && !name.endsWith(extrasSuffix);
+}
+
+function patternRegExp(pattern: string): RegExp {
+  const body = pattern
+    .split('')
+    .map((character) => {
+      if (character === '*') return '[^/]*';
+      if (character === '?') return '[^/]';
+      return character.replace(/[.+^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('');
+  return new RegExp(`^${body}$`);
+}
+
+/** The document files an input names, sorted; a plain file stands for itself. */
+export function documentPaths(input: string): string[] {
+  if (existsSync(input) && statSync(input).isDirectory()) {
+    return readdirSync(input)
+      .filter(isDocumentName)
+      .sort()
+      .map((name) => join(input, name));
+  }
+  if (/[*?]/.test(basename(input)) && !existsSync(input)) {
+    const dir = dirname(input);
+    const pattern = patternRegExp(basename(input));
+    if (!existsSync(dir) || !statSync(dir).isDirectory()) return [];
+    return readdirSync(dir)
+      .filter((name) => pattern.test(name) && isDocumentName(name))
+      .sort()
+      .map((name) => join(dir, name));
+  }
+  return [input];
+}
+
+export function checkFile(path: string): FileOutcome {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    return { findings: [], unreadable: String(error) };
+  }
+  let status: number;
+  try {
+    status = readExtras(documentFile(path)).status;
+  } catch (error) {
+    return { findings: [], unreadable: (error as Error).message };
+  }
+  if (status !== 200) {
+    const extras = `${documentFile(path).name}${extrasSuffix}`;
+    return {
+      findings: [
+        {
+          level: 'error',
+          path: 'reply',
+          text: `is sent with status ${status} (${extras}), and the app takes only 200: it shows its error page`,
+        },
+      ],
+    };
+  }
+  return { findings: replyTextFindings(text, localOrigin) };
+}
