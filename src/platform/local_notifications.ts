@@ -32,7 +32,9 @@ import {
 } from 'expo-notifications/build/NotificationChannelManager.types';
 import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+// The scheduler's native module itself: the library's scheduleNotificationAsync only turns its
+// many trigger forms into the native one, and the app posts through a channel only.
+import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 export interface ForegroundBehaviour {
@@ -147,17 +149,21 @@ export async function presentNotification(notification: LocalNotification): Prom
   const handled = handlingOf(notification.identifier);
   handled.catch(() => undefined);
   try {
-    await scheduleNotificationAsync({
-      identifier: notification.identifier,
-      content: {
+    if (!NotificationScheduler.scheduleNotificationAsync) {
+      throw new Error('The notification facility cannot post notifications');
+    }
+    // The trigger as the library forms it on Android for a request with only a channel.
+    await NotificationScheduler.scheduleNotificationAsync(
+      notification.identifier,
+      {
         title: notification.title,
         body: notification.body,
         priority: AndroidNotificationPriority.HIGH,
         autoDismiss: notification.autoDismiss,
         sticky: notification.sticky,
       },
-      trigger: { channelId: notification.channelId },
-    });
+      { type: 'channel', channelId: notification.channelId },
+    );
   } catch (error) {
     settleWaiter(notification.identifier, error);
   }
