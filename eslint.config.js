@@ -29,6 +29,11 @@ module.exports = defineConfig([
               allowTypeImports: true,
             },
             {
+              name: 'react-native-safe-area-context',
+              message:
+                'From its own files: react-native-safe-area-context/src/SafeAreaContext and src/InitialWindow.',
+            },
+            {
               name: '@react-native-firebase/app',
               message: 'getApp: @react-native-firebase/app/dist/module/internal/registry/app.',
             },

@@ -12,10 +12,11 @@ import { requestNotificationPermissions, subscribeForegroundMessages } from './n
 import { showToast } from './platform/toast';
 import { ConfigurationError } from './services/api_service';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
+jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
+  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
+    .initialWindowMetrics,
+}));
 jest.mock(
   './platform/web_page_view',
   () => jest.requireActual('../tests/app/fakes').webPageViewModule,

@@ -1,7 +1,7 @@
 // The toasts inside a window whose navigation bar may be 48 high.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { showToast, ToastRoot } from './toast';
 

@@ -1,7 +1,7 @@
 // Items of a hostile corpus put to both screens on Android, as the library's real JavaScript
 // and React Native Linking's real JavaScript run them, with the Android side of each replaced.
 import { act, render } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
 import { buildMainContent } from '../../src/main_content';
@@ -33,10 +33,11 @@ jest.mock(
   () =>
     jest.requireActual('../../src/platform/__native__/react_native_linking').nativeIntentAndroid,
 );
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
+jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
+  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
+    .initialWindowMetrics,
+}));
 jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../src/platform/push', () => ({ onForegroundMessage: jest.fn() }));
 jest.mock('../../src/notifications', () => ({}));

@@ -3,7 +3,7 @@
 // replaced.
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
 import { buildMainContent } from '../../src/main_content';
@@ -38,10 +38,11 @@ jest.mock(
   () =>
     jest.requireActual('../../src/platform/__native__/react_native_linking').nativeIntentAndroid,
 );
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
+jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
+  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
+    .initialWindowMetrics,
+}));
 jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../src/platform/push', () => ({ onForegroundMessage: jest.fn() }));
 jest.mock('../../src/notifications', () => ({}));

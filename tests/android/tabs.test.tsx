@@ -2,7 +2,7 @@
 // JavaScript, with only its native view replaced.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { ModulesPage } from '../../src/modules_page';
 import {
@@ -15,10 +15,11 @@ jest.mock(
   'react-native-pager-view/src/PagerViewNativeComponent',
   () => jest.requireActual('../../src/platform/__native__/react_native_pager_view').nativeComponent,
 );
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
+jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
+  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
+    .initialWindowMetrics,
+}));
 jest.mock(
   '../../src/platform/web_page_view',
   () => jest.requireActual('../app/fakes').webPageViewModule,

@@ -13,8 +13,13 @@ function mockRecordLoad(name: string, exports: string[] = []) {
   return Object.fromEntries(exports.map((key) => [key, () => null]));
 }
 
-jest.mock('react-native-safe-area-context', () => mockRecordLoad('react-native-safe-area-context'));
-jest.mock('react-native-pager-view', () => mockRecordLoad('react-native-pager-view'));
+jest.mock('react-native-safe-area-context/src/SafeAreaContext', () =>
+  mockRecordLoad('react-native-safe-area-context'),
+);
+jest.mock('react-native-safe-area-context/src/InitialWindow', () =>
+  mockRecordLoad('react-native-safe-area-context'),
+);
+jest.mock('react-native-pager-view/src/PagerView', () => mockRecordLoad('react-native-pager-view'));
 jest.mock('react-native-webview', () => mockRecordLoad('react-native-webview'));
 jest.mock('../../src/app', () => mockRecordLoad('app', ['MyApp']));
 jest.mock('../../src/modules_page', () => mockRecordLoad('modules_page', ['ModulesPage']));
