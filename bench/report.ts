@@ -60,9 +60,10 @@ const reasons: Record<string, string> = {
   '@react-native-firebase/messaging':
     'push messages and topics; one module, its namespaced and modular API together',
   'expo-notifications':
-    'local notifications, their channel and the permission request, each from its own file under build/ (the entry point would add every other part and a push-token registration with a service the app does not use); most of what is left is the trigger parsing of scheduleNotificationAsync',
+    "local notifications, their channel and the permission request, each from its own file under build/ (the entry point would add every other part and a push-token registration with a service the app does not use), and notifications posted through the scheduler's native module with the channel trigger (scheduleNotificationAsync would add the parsing of every other trigger form); most of what is left is the foreground handler, its mapping of the native notification, the channel and permission wrappers and their enums",
   'react-native-webview': 'the web pages',
-  'react-native-safe-area-context': 'the insets',
+  'react-native-safe-area-context':
+    "the insets, from the context's and the initial window's own files (the entry point adds SafeAreaView and its native view, which the app does not use)",
   'react-native-pager-view': "swiping between the tabs' pages (its view from its own file)",
   'expo-application': "the device identifier, read from the library's native module file",
   'expo-constants': 'the build settings',
