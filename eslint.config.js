@@ -19,6 +19,36 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // These entry points load far more than the app calls; import from the package's own files.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-notifications',
+              message: "Import from the part's own file under expo-notifications/build/.",
+            },
+            {
+              name: 'expo-application',
+              message: 'Read the native module: expo-application/build/ExpoApplication.',
+            },
+            {
+              name: 'react-native-pager-view',
+              message: 'The view: react-native-pager-view/src/PagerView.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'react-native-safe-area-context',
+              message:
+                'From its own files: react-native-safe-area-context/src/SafeAreaContext and src/InitialWindow.',
+            },
+            {
+              name: '@react-native-firebase/app',
+              message: 'getApp: @react-native-firebase/app/dist/module/internal/registry/app.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -16,7 +16,7 @@ import { startupModules, type StartupModules } from './startup_modules';
 export const blankTemplate = 'expo-template-blank-typescript@57.0.28';
 
 /** hermesc's arguments in BundleHermesCTask; ReactExtension's default flags at the end. */
-const hermescArguments = (output: string, input: string) => [
+export const hermescArguments = (output: string, input: string) => [
   '-w',
   '-emit-binary',
   '-max-diagnostic-width=80',
@@ -34,6 +34,9 @@ export interface AppBundles {
   exportBytes: number;
   /** index.android.bundle as the release build packs it into the APK. */
   releaseBytes: number;
+  /** The release bundle before hermesc and its packager source map. */
+  releaseBundle: string;
+  releaseMap: string;
   /** The same with Expo CLI's experimental tree shaking switched on (not what the build does). */
   treeShakenReleaseBytes: number;
   startup: StartupModules;
@@ -73,7 +76,7 @@ function version(appRoot: string, name: string): string {
   return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
 }
 
-function hermescPath(appRoot: string): string {
+export function hermescPath(appRoot: string): string {
   const compiler = dirname(
     resolveFrom(appRoot, 'hermes-compiler/package.json', 'react-native/package.json'),
   );
@@ -115,6 +118,8 @@ export function buildAppBundles(
     versions: `expo ${version(appRoot, 'expo')}, react-native ${version(appRoot, 'react-native')}`,
     exportBytes: statSync(join(hbcDir, hbc)).size,
     releaseBytes: release.bytes,
+    releaseBundle: release.bundle,
+    releaseMap: release.packagerMap,
     treeShakenReleaseBytes: treeShaken.bytes,
     startup: startupModules(release.bundle, release.packagerMap),
     packageSizes: packageSizes(release.bundle, release.packagerMap),

@@ -1,6 +1,8 @@
 import { packageOf } from './bundle_modules';
 import type { AppBundles } from './bundles';
+import { hermesVmPackage, type HermesWork } from './hermes_vm';
 import type { Launch } from './launches';
+import { totalWork, type StartupWork } from './startup_work';
 
 // The text of bench/results.md, from one run's figures.
 
@@ -12,9 +14,13 @@ export interface BenchRun {
   app: AppBundles;
   document: string;
   launches: Launch[];
+  startupWork: { blank: StartupWork; app: StartupWork };
+  hermes: { blank: HermesWork; app: HermesWork };
+  /** Bytes of the app's release form that each of `extraPackages` accounts for. */
+  packageBytecode: Map<string, number>;
 }
 
-/** The largest ratio of the app's bundle to the blank app's that the app aims for. */
+/** The largest ratio to the blank app's figure that the app aims for (bytes, instructions). */
 export const ratioGoal = 1.15;
 
 export function median(values: number[]): number {
@@ -46,63 +52,102 @@ function byPackage(paths: string[]): string {
     .join(', ');
 }
 
-/** Why each package that the blank app lacks is in the bundle. */
+/** Why each package that the blank app lacks is in the bundle, and what its imports carry. */
 const reasons: Record<string, string> = {
-  'expo-notifications':
-    'local notifications and the permission request; its entry point loads all of it (push tokens, badge, background tasks, categories), and only tree shaking drops what the app never calls',
-  '@react-native-firebase/app':
-    'the default Firebase app under messaging; its entry point carries both the modular and the older namespaced API',
-  '@react-native-firebase/messaging': 'push messages and topics',
   app: "the app's own code",
-  'react-native-tab-view': 'the tabs of the modules page',
-  'react-native-pager-view': 'swiping between tabs',
+  '@react-native-firebase/app':
+    "the default Firebase app under messaging. Not the package's entry point (the app takes getApp from its registry's own file; in 27.1.0 the root re-exports only the modular API, there is no namespaced one): messaging itself imports the package's internals and common helpers (module registry, native module bridge, event emitters, logger, validation, Base64, path and id helpers), and needs them",
+  '@react-native-firebase/messaging':
+    'push messages and topics; one module, its namespaced and modular API together',
+  'expo-notifications':
+    "local notifications, their channel and the permission request, each from its own file under build/ (the entry point would add every other part and a push-token registration with a service the app does not use), and notifications posted through the scheduler's native module with the channel trigger (scheduleNotificationAsync would add the parsing of every other trigger form); most of what is left is the foreground handler, its mapping of the native notification, the channel and permission wrappers and their enums",
   'react-native-webview': 'the web pages',
-  'react-native-safe-area-context': 'the insets',
-  'react-native-root-toast': 'the two login toasts',
-  'react-native-root-siblings': "the toasts' holder",
-  'expo-application': 'the device identifier',
+  'react-native-safe-area-context':
+    "the insets, from the context's and the initial window's own files (the entry point adds SafeAreaView and its native view, which the app does not use)",
+  'react-native-pager-view': "swiping between the tabs' pages (its view from its own file)",
+  'expo-application': "the device identifier, read from the library's native module file",
   'expo-constants': 'the build settings',
 };
 
-/** The packages that make the difference, largest first, in characters of plain bundle. */
-function differenceRows(app: Map<string, number>, blank: Map<string, number>): string[] {
-  return [...app]
-    .map(([name, size]) => [name, size - (blank.get(name) ?? 0)] as const)
+/** Packages with more than a little code beyond the blank app's, largest first. */
+export function extraPackages(blank: AppBundles, app: AppBundles): string[] {
+  return [...app.packageSizes]
+    .map(([name, size]) => [name, size - (blank.packageSizes.get(name) ?? 0)] as const)
     .filter(([, extra]) => extra > 1000)
     .sort((a, b) => b[1] - a[1])
-    .map(([name, extra]) => `| ${name} | ${bytes(extra)} | ${reasons[name] ?? ''} |`);
+    .map(([name]) => name);
 }
 
-/** Characters of the libraries that code of the app's own could stand in for. */
-function replaceable(blank: AppBundles, app: AppBundles): number {
-  const names = [
-    'react-native-root-toast',
-    'react-native-root-siblings',
-    'react-native-tab-view',
-    'react-native-pager-view',
-  ];
-  return names.reduce(
-    (sum, name) => sum + (app.packageSizes.get(name) ?? 0) - (blank.packageSizes.get(name) ?? 0),
-    0,
-  );
+function differenceRows(run: BenchRun): string[] {
+  const { blank, app } = run;
+  return extraPackages(blank, app).map((name) => {
+    const extra = (app.packageSizes.get(name) ?? 0) - (blank.packageSizes.get(name) ?? 0);
+    const bytecode = run.packageBytecode.get(name);
+    const weight = bytecode === undefined ? '' : bytes(bytecode);
+    return `| ${name} | ${weight} | ${bytes(extra)} | ${reasons[name] ?? ''} |`;
+  });
 }
 
 /** What stands between the bundle and the goal, from this run's figures. */
-function goalNote(blank: AppBundles, app: AppBundles): string[] {
+function goalNote(run: BenchRun): string[] {
+  const { blank, app } = run;
   const over = (appBytes: number, blankBytes: number) =>
     Math.max(0, Math.ceil(appBytes - blankBytes * ratioGoal));
   const release = over(app.releaseBytes, blank.releaseBytes);
   const exported = over(app.exportBytes, blank.exportBytes);
   if (release === 0 && exported === 0) return [`Both forms are within ${ratioGoal}.`];
+  const largest = [...run.packageBytecode]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([name, size]) => `${name} ${bytes(size)}`)
+    .join(', ');
   return [
     `Above ${ratioGoal}: the release form by ${bytes(release)} bytes, the export form by ${bytes(exported)}.`,
-    'Every package above is used. The app already imports only the functions it calls, from each',
-    "library's own entry point; what those entry points carry beyond them (most of expo-notifications",
-    "and a part of Firebase) leaves the bundle only with tree shaking, and Expo's is experimental:",
-    `with it the release form is ${bytes(app.treeShakenReleaseBytes)} bytes (the table above). Without it the gap is`,
-    'larger than what giving up the libraries the app could replace by code of its own would save',
-    `(the toast and its holder, the tab and pager views: ${bytes(replaceable(blank, app))} characters of plain`,
-    'JavaScript, roughly half that in bytecode).',
+    `The largest parts in bytecode: ${largest}.`,
+  ];
+}
+
+const count = (value: number) => `${(value / 1e6).toFixed(1)} M`;
+
+function workRow(label: string, blank: number, app: number, goal: boolean): string {
+  const ratio = app / blank;
+  const verdict = goal ? ` (${ratio <= ratioGoal ? 'within' : 'above'} ${ratioGoal})` : '';
+  return `| ${label} | ${count(blank)} | ${count(app)} | ${ratio.toFixed(3)}${verdict} |`;
+}
+
+function hermesLine(hermes: BenchRun['hermes']): string {
+  const { blank, app } = hermes;
+  if ('instructions' in blank && 'instructions' in app) {
+    return `Under the Hermes VM of \`${hermesVmPackage}\` (the same bundles as source, the same inert native side): blank app ${count(blank.instructions)}, Velmora ${count(app.instructions)}, ratio ${(app.instructions / blank.instructions).toFixed(3)}.`;
+  }
+  const reason = 'notRun' in app ? app.notRun : 'notRun' in blank ? blank.notRun : '';
+  return `No count under a Hermes VM: the newest host build of one on the npm registry, \`${hermesVmPackage}\`, runs here, but ${reason}.`;
+}
+
+function startupWorkSection(run: BenchRun): string[] {
+  const { blank, app } = run.startupWork;
+  return [
+    '## Start-up work',
+    '',
+    'Machine instructions counted by `valgrind --tool=callgrind` while V8 (`node --jitless',
+    '--predictable`: the interpreter only, nothing decided by timing) compiles each release',
+    "bundle (before hermesc) and runs it up to the root component's registration, with the same",
+    "inert native side as above. A run that stops once the bundle is read is subtracted (Node's",
+    'own start-up), and a run that stops once it is compiled splits the two parts. Repeat runs',
+    'agree to within a few parts in ten thousand.',
+    '',
+    '| Part | Blank app (instructions) | Velmora (instructions) | Ratio |',
+    '|---|---|---|---|',
+    workRow('Compiling the source', blank.compile, app.compile, false),
+    workRow('Running to the registration', blank.run, app.run, false),
+    workRow('**Start-up work**', totalWork(blank), totalWork(app), true),
+    '',
+    'On the phone hermesc has compiled the bundle at build time, so the first part grows there',
+    'with the bytecode, not with the source text; the second part is the closer model of what',
+    'the phone runs.',
+    '',
+    hermesLine(run.hermes),
+    '',
   ];
 }
 
@@ -145,14 +190,16 @@ export function resultsText(run: BenchRun): string {
       app.treeShakenReleaseBytes,
     ),
     '',
-    'Where the difference lies: characters of plain JavaScript per package in the release bundle',
-    'before hermesc, Velmora minus the blank app (hermesc turns about 0.55 of them into bytecode).',
+    'Where the difference lies, per package the blank app lacks or has less of: the bytes of',
+    "Velmora's release form that the package accounts for (the bundle compiled again with that",
+    "package's modules left empty), and the characters of plain JavaScript it adds before hermesc",
+    '(comments and types included, which cost no bytecode).',
     '',
-    '| Package | Characters more than the blank app | What the app uses it for |',
-    '|---|---|---|',
-    ...differenceRows(app.packageSizes, blank.packageSizes),
+    '| Package | Bytes of the release form | Characters more than the blank app | What the app uses it for and what its imports carry |',
+    '|---|---|---|---|',
+    ...differenceRows(run),
     '',
-    ...goalNote(blank, app),
+    ...goalNote(run),
     '',
     "The release form is what the release Gradle build of Expo's template packs: `expo",
     'export:embed --platform android --dev false --minify false`, then `hermesc -w -emit-binary',
@@ -176,6 +223,7 @@ export function resultsText(run: BenchRun): string {
     '',
     '</details>',
     '',
+    ...startupWorkSection(run),
     '## Launches of the web preview',
     '',
     `${launches.length} launches of the web preview (document "${run.document}": three active`,

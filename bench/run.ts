@@ -9,17 +9,25 @@ import { developmentSettings } from '../src/helpers/settings_environment';
 import {
   blankTemplate,
   buildAppBundles,
+  hermescArguments,
+  hermescPath,
   prepareBlankApp,
   productionBuildEnvironment,
+  type AppBundles,
 } from './bundles';
 import { decisionsText, measureDecisions } from './decisions';
+import { fetchHermesVm, hermesVmPackage, hermesWork, type HermesWork } from './hermes_vm';
 import { measureLaunches, sampleDocument } from './launches';
-import { resultsText } from './report';
+import { hermescCompile, packageBytes } from './package_bytes';
+import { extraPackages, resultsText } from './report';
+import { startupWork } from './startup_work';
 
 // `npm run bench`: the Android bundles of a blank app and of this one, built in the same run,
-// the modules that run before the root component is registered, and 20 launches of the web
-// preview. Prints the results; `npm run bench -- --write` also rewrites bench/results.md.
-// Everything else it makes goes into a temporary folder outside the tree.
+// what each package adds to the release form, the modules that run before the root component
+// is registered and the instructions that takes (callgrind, V8 and a Hermes VM where one runs),
+// and 20 launches of the web preview. Prints the results; `npm run bench -- --write` also
+// rewrites bench/results.md. Everything else it makes goes into a temporary folder outside
+// the tree.
 
 const launchCount = 20;
 /** The development defaults, which a production bundle must not carry. */
@@ -53,6 +61,37 @@ async function bench(): Promise<void> {
       developmentValues,
     );
 
+    log('Counting start-up instructions under callgrind...');
+    const folder = (name: string) => {
+      const dir = join(work, name);
+      mkdirSync(dir, { recursive: true });
+      return dir;
+    };
+    const counted = (bundles: AppBundles, name: string) =>
+      startupWork(bundles.releaseBundle, bundles.releaseMap, folder(name));
+    const [blankWork, appWork] = await Promise.all([
+      counted(blank, 'blank-callgrind'),
+      counted(app, 'app-callgrind'),
+    ]);
+    log(`Trying the Hermes VM of ${hermesVmPackage}...`);
+    const vm = fetchHermesVm(folder('hermes-vm'));
+    const underHermes = async (bundles: AppBundles, name: string): Promise<HermesWork> =>
+      typeof vm === 'string'
+        ? hermesWork(vm, bundles.releaseBundle, bundles.releaseMap, folder(name))
+        : vm;
+    const hermes = {
+      blank: await underHermes(blank, 'blank-hermes'),
+      app: await underHermes(app, 'app-hermes'),
+    };
+    log("Weighing the release form's packages in bytecode...");
+    const bytecode = await packageBytes(
+      app.releaseBundle,
+      app.releaseMap,
+      extraPackages(blank, app),
+      folder('package-bytes'),
+      hermescCompile(hermescPath(projectRoot), hermescArguments),
+    );
+
     const chromium = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim();
     const text = resultsText({
       date: new Date(),
@@ -62,6 +101,9 @@ async function bench(): Promise<void> {
       app,
       document: sampleDocument,
       launches,
+      startupWork: { blank: blankWork, app: appWork },
+      hermes,
+      packageBytecode: bytecode,
     });
     log('');
     log(text);

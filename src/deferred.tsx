@@ -1,18 +1,34 @@
-// What the app needs only once it is running: the screens after the splash screen, the
-// hand-off of refused links and the toasts. Each module is loaded at its first use, so the
-// bundle's start-up (before the root component is registered) runs none of them, nor the
-// libraries they rest on (tab view, pager view, web view, toast).
+// What the app needs only once it is running: the screens, the hand-off of refused links and
+// the toasts. Each module is loaded at its first use, so the bundle's start-up (before the
+// root component is registered) runs none of them, nor the libraries they rest on (safe area,
+// pager view, web view).
 import type { ComponentProps, ReactNode } from 'react';
 
+type AppModule = typeof import('./app');
 type ModulesPageModule = typeof import('./modules_page');
 type WebPageModule = typeof import('./web_page');
 type ToastModule = typeof import('./platform/toast');
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded at first use, on purpose */
+const app = () => require('./app') as AppModule;
 const modulesPage = () => require('./modules_page') as ModulesPageModule;
 const webPage = () => require('./web_page') as WebPageModule;
 const toast = () => require('./platform/toast') as ToastModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * Loads the screens that follow the splash screen (and the libraries under them) ahead of their
+ * first use, so that the page after the splash screen appears without waiting for them.
+ */
+export function loadLaterScreens(): void {
+  modulesPage();
+  webPage();
+}
+
+export function MyApp() {
+  const App = app().MyApp;
+  return <App />;
+}
 
 export function ModulesPage(props: ComponentProps<ModulesPageModule['ModulesPage']>) {
   const Page = modulesPage().ModulesPage;

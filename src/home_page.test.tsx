@@ -7,16 +7,17 @@ import { consoleLines, deferred, type Deferred } from '../tests/app/fakes';
 import { AppException } from './helpers/app_exception';
 import { getDeviceId } from './helpers/device_helper';
 import { HomePageState } from './home_page';
-import { MyApp } from './main';
+import { MyApp } from './app';
 import type { Document } from './models/config_response';
 import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
 import { showToast } from './platform/toast';
 import { ConfigurationError } from './services/api_service';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
+jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
+  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
+    .initialWindowMetrics,
+}));
 jest.mock(
   './platform/web_page_view',
   () => jest.requireActual('../tests/app/fakes').webPageViewModule,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { document, module } from '../tests/app/documents';
 import { consoleLines, mountedWebViews, webViews } from '../tests/app/fakes';
@@ -9,10 +9,11 @@ import { buildMainContent } from './main_content';
 import type { Document } from './models/config_response';
 import { canOpenUrl, openUrl } from './platform/launcher';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
+jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
+  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
+    .initialWindowMetrics,
+}));
 jest.mock(
   './platform/web_page_view',
   () => jest.requireActual('../tests/app/fakes').webPageViewModule,

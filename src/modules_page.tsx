@@ -1,17 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import {
-  TabBar,
-  TabView,
-  type NavigationState,
-  type SceneRendererProps,
-} from 'react-native-tab-view';
+import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { reportUnawaited } from './helpers/report';
 import { modulesPageAllows, tabLabels } from './helpers/navigation';
 import { useKeyboardHeight } from './platform/keyboard';
-import { useScreenWidth } from './platform/screen_width';
+import { Pager } from './platform/pager';
+import { TabStrip } from './tab_strip';
 import { screenColour, useTheme } from './theme';
 import { launchInBrowser, WebPage } from './web_page';
 
@@ -28,11 +23,6 @@ function handOff(url: string): void {
   reportUnawaited(launchInBrowser(url));
 }
 
-interface TabRoute {
-  key: string;
-  title: string;
-}
-
 /**
  * A header "Modules" with a scrollable tab bar, and one web page per tab. Every tab's page is
  * mounted at once and stays mounted: switching tabs, swiping or rotating the device keeps
@@ -43,14 +33,8 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
   const colour = useMemo(() => screenColour(primaryColor), [primaryColor]);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const width = useScreenWidth();
   const [index, setIndex] = useState(0);
-
-  const routes = useMemo<TabRoute[]>(
-    () => tabLabels(moduleUrls).map((title, position) => ({ key: `tab-${position}`, title })),
-    [moduleUrls],
-  );
-  const navigationState: NavigationState<TabRoute> = { index, routes };
+  const labels = useMemo(() => tabLabels(moduleUrls), [moduleUrls]);
   // The window is edge to edge: the tabs and pages keep clear of the side and bottom bars, and
   // of the keyboard while it is open.
   const sides = { paddingLeft: insets.left, paddingRight: insets.right };
@@ -59,36 +43,6 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
   const allowNavigation = useCallback(
     (url: string) => modulesPageAllows(baseWebUrl, url),
     [baseWebUrl],
-  );
-
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
-    const position = routes.indexOf(route);
-    return (
-      <View testID="tab-page" style={[styles.page, clearOfSidesAndBottom]}>
-        <WebPage
-          url={moduleUrls[position]}
-          allowNavigation={allowNavigation}
-          handOff={handOff}
-          visible={position === index}
-        />
-      </View>
-    );
-  };
-
-  const renderTabBar = (
-    props: SceneRendererProps & { navigationState: NavigationState<TabRoute> },
-  ) => (
-    <TabBar
-      {...props}
-      testID="tab-bar"
-      scrollEnabled
-      tabStyle={styles.tab}
-      contentContainerStyle={sides}
-      style={[styles.tabBar, { backgroundColor: colour }]}
-      indicatorStyle={{ backgroundColor: theme.onPrimary }}
-      activeColor={theme.onPrimary}
-      inactiveColor={theme.onPrimaryMuted}
-    />
   );
 
   return (
@@ -107,20 +61,33 @@ export function ModulesPage({ moduleUrls, primaryColor, baseWebUrl }: ModulesPag
       >
         <Text style={[styles.title, { color: theme.onPrimary }]}>Modules</Text>
       </View>
-      {routes.length === 0 ? (
+      {labels.length === 0 ? (
         // No modules: the header keeps its empty tab bar, and there is no page below it.
         <View testID="tab-bar" style={[styles.tabBar, { backgroundColor: colour }]} />
       ) : (
-        <TabView
-          navigationState={navigationState}
-          onIndexChange={setIndex}
-          renderScene={renderScene}
-          renderTabBar={renderTabBar}
-          initialLayout={{ width }}
-          lazy={false}
-          lazyPreloadDistance={routes.length}
-          swipeEnabled
-        />
+        <>
+          <TabStrip
+            labels={labels}
+            index={index}
+            onSelect={setIndex}
+            backgroundColor={colour}
+            activeColor={theme.onPrimary}
+            inactiveColor={theme.onPrimaryMuted}
+            contentStyle={sides}
+          />
+          <Pager index={index} onIndexChange={setIndex}>
+            {moduleUrls.map((url, position) => (
+              <View key={position} testID="tab-page" style={[styles.page, clearOfSidesAndBottom]}>
+                <WebPage
+                  url={url}
+                  allowNavigation={allowNavigation}
+                  handOff={handOff}
+                  visible={position === index}
+                />
+              </View>
+            ))}
+          </Pager>
+        </>
       )}
     </View>
   );
@@ -130,6 +97,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
   title: { fontSize: 20, fontWeight: '500' },
-  tabBar: { height: 48, elevation: 0, shadowOpacity: 0 },
-  tab: { width: 'auto', minWidth: 90 },
+  tabBar: { height: 48 },
 });

@@ -3,8 +3,11 @@ import { useState, type ReactNode } from 'react';
 import { Dimensions, StatusBar, StyleSheet, Text } from 'react-native';
 
 import { consoleLines } from '../tests/app/fakes';
+import { loadLaterScreens } from './deferred';
 import { PageReplacement } from './page_replacement';
 import { SplashScreen } from './splash_screen';
+
+jest.mock('./deferred', () => ({ loadLaterScreens: jest.fn() }));
 
 // A root that shows one page and lets the splash screen replace it, as the app's root does.
 function Root({ children }: { children: ReactNode }) {
@@ -30,6 +33,7 @@ function splash(next: string, fields: { logo?: string; isDarkMode?: boolean } = 
 
 let log: jest.SpyInstance;
 beforeEach(() => {
+  jest.clearAllMocks();
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -46,6 +50,16 @@ describe('the replacement', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(screen.getByText('main content')).toBeOnTheScreen();
+  });
+
+  test('the screens after it are loaded once while it shows, after its first showing', () => {
+    render(splash('main content'));
+    expect(loadLaterScreens).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(0));
+    expect(loadLaterScreens).toHaveBeenCalledTimes(1);
+    screen.rerender(splash('second build'));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(loadLaterScreens).toHaveBeenCalledTimes(1);
   });
 
   test('a rebuild after one second keeps the timer and hands on the later content', () => {

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageErrorEvent } from 'react-native';
 
+import { loadLaterScreens } from './deferred';
 import { PageReplacement } from './page_replacement';
 import { useScreenWidth } from './platform/screen_width';
 import { printLine } from './helpers/console_sink';
@@ -45,7 +46,12 @@ export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps
       () => replacePageRef.current?.(latestNextScreen.current),
       splashDuration,
     );
-    return () => clearTimeout(timer);
+    // The screens after this one are loaded while it shows, once it is on screen.
+    const load = setTimeout(loadLaterScreens, 0);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(load);
+    };
   }, []);
 
   const onLogoError = (event: ImageErrorEvent) => {

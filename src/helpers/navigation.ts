@@ -1,7 +1,7 @@
 // Navigation policies and the device parameter of module URLs, as pure functions.
 // The phone's URL parser leaves international host names in Unicode while the web view reports
 // them in their ASCII form, so hosts are always compared in that form.
-import punycode from 'punycode/punycode.js';
+import { toASCII } from './punycode';
 
 import { urlHead } from './url_head';
 
@@ -30,7 +30,7 @@ function parseHead(url: string): { parsed: URL; hasAuthority: boolean } | null {
 /** A host name in lower case with its international labels in their ASCII (punycode) form. */
 function asciiHost(host: string): string {
   try {
-    return punycode.toASCII(host.toLowerCase());
+    return toASCII(host.toLowerCase());
   } catch {
     return '';
   }

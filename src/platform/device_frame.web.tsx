@@ -7,7 +7,7 @@
 // the app lays out on a phone; narrower windows are filled.
 import { useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 /** A common phone's width in dp (density-independent pixels). */
 export const phoneWidth = 412;

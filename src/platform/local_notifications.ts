@@ -23,15 +23,19 @@
 //
 // The default small icon is not set here: the build writes it into the manifest
 // (plugins/with_android_manifest.ts).
+// Each part from its own file: the package's entry point loads all of it, including a module
+// that registers push tokens with a service this app does not use.
+import { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
 import {
   AndroidAudioUsage,
   AndroidImportance,
-  AndroidNotificationPriority,
-  getNotificationChannelAsync,
-  scheduleNotificationAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
-} from 'expo-notifications';
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+// The scheduler's native module itself: the library's scheduleNotificationAsync only turns its
+// many trigger forms into the native one, and the app posts through a channel only.
+import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 export interface ForegroundBehaviour {
   showBanner: boolean;
@@ -145,17 +149,21 @@ export async function presentNotification(notification: LocalNotification): Prom
   const handled = handlingOf(notification.identifier);
   handled.catch(() => undefined);
   try {
-    await scheduleNotificationAsync({
-      identifier: notification.identifier,
-      content: {
+    if (!NotificationScheduler.scheduleNotificationAsync) {
+      throw new Error('The notification facility cannot post notifications');
+    }
+    // The trigger as the library forms it on Android for a request with only a channel.
+    await NotificationScheduler.scheduleNotificationAsync(
+      notification.identifier,
+      {
         title: notification.title,
         body: notification.body,
         priority: AndroidNotificationPriority.HIGH,
         autoDismiss: notification.autoDismiss,
         sticky: notification.sticky,
       },
-      trigger: { channelId: notification.channelId },
-    });
+      { type: 'channel', channelId: notification.channelId },
+    );
   } catch (error) {
     settleWaiter(notification.identifier, error);
   }

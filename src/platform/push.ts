@@ -1,7 +1,9 @@
 // Adapter over the push-messaging client (Firebase Cloud Messaging, modular API). The
 // notification permission is asked through expo-notifications: on Android, Firebase's own
 // permission request answers "authorised" without asking anyone.
-import { getApp } from '@react-native-firebase/app';
+// The default app's getter from its own module: the package's entry point adds the rest of
+// the app API, which messaging does not need.
+import { getApp } from '@react-native-firebase/app/dist/module/internal/registry/app';
 import {
   getMessaging,
   onMessage,
@@ -9,7 +11,8 @@ import {
   subscribeToTopic as subscribeFirebaseTopic,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import { IosAuthorizationStatus, requestPermissionsAsync } from 'expo-notifications';
+import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { IosAuthorizationStatus } from 'expo-notifications/build/NotificationPermissions.types';
 
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 

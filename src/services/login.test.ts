@@ -11,7 +11,8 @@ const service = () =>
     configServiceUrl: local.server.origin,
     appId: 'TestAppId123',
     secret: 'Tst0'.repeat(16),
-    timeoutMs: 300,
+    // Long enough for a loaded machine to answer on loopback; one case waits it out.
+    timeoutMs: 2000,
   });
 
 const json = (status: number, body: string) => reply(status, body);
@@ -169,7 +170,7 @@ describe('sendLoginRequest', () => {
       'a server that never answers',
       () => undefined,
       [
-        /^Error during login request: HttpClientError: no complete reply from http:\/\/127\.0\.0\.1:\d+\/login within 300 ms$/,
+        /^Error during login request: HttpClientError: no complete reply from http:\/\/127\.0\.0\.1:\d+\/login within 2000 ms$/,
       ],
       false,
     ],

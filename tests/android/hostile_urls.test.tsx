@@ -2,7 +2,7 @@
 // and React Native Linking's real JavaScript run them, with the Android side of each replaced.
 import './replace_screen_natives';
 import { act, render } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
 import { buildMainContent } from '../../src/main_content';

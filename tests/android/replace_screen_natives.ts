@@ -18,10 +18,11 @@ jest.mock(
   () =>
     jest.requireActual('../../src/platform/__native__/react_native_linking').nativeIntentAndroid,
 );
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
+jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
+  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
+    .initialWindowMetrics,
+}));
 jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../src/platform/push', () => ({ onForegroundMessage: jest.fn() }));
 jest.mock('../../src/notifications', () => ({}));

@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded anew for each test */
 import type * as TestingLibrary from '@testing-library/react-native/pure';
 
-// What the app needs only once it runs (the modules page with the tab and pager views, the web
-// page with the web view, the toasts) is not loaded while the entry file runs; each part is
-// loaded when the app first shows it.
+// What the app needs only once it runs (its screens from the home page on, the modules page with
+// the pager view, the web page with the web view, the toasts) is not loaded while the entry file
+// runs; each part is loaded when the app first shows it.
 
 const mockLoaded: string[] = [];
 
@@ -13,11 +13,15 @@ function mockRecordLoad(name: string, exports: string[] = []) {
   return Object.fromEntries(exports.map((key) => [key, () => null]));
 }
 
-jest.mock('react-native-tab-view', () => mockRecordLoad('react-native-tab-view'));
-jest.mock('react-native-pager-view', () => mockRecordLoad('react-native-pager-view'));
+jest.mock('react-native-safe-area-context/src/SafeAreaContext', () =>
+  mockRecordLoad('react-native-safe-area-context'),
+);
+jest.mock('react-native-safe-area-context/src/InitialWindow', () =>
+  mockRecordLoad('react-native-safe-area-context'),
+);
+jest.mock('react-native-pager-view/src/PagerView', () => mockRecordLoad('react-native-pager-view'));
 jest.mock('react-native-webview', () => mockRecordLoad('react-native-webview'));
-jest.mock('react-native-root-toast', () => mockRecordLoad('react-native-root-toast'));
-jest.mock('react-native-root-siblings', () => mockRecordLoad('react-native-root-siblings'));
+jest.mock('../../src/app', () => mockRecordLoad('app', ['MyApp']));
 jest.mock('../../src/modules_page', () => mockRecordLoad('modules_page', ['ModulesPage']));
 jest.mock('../../src/web_page', () => mockRecordLoad('web_page', ['WebPage']));
 jest.mock('../../src/platform/toast', () => mockRecordLoad('toast', ['ToastRoot']));
@@ -42,6 +46,7 @@ test('the entry file registers the root and loads none of what the app needs lat
 });
 
 test.each([
+  ['the screens, from the home page on', 'MyApp', 'app'],
   ['the modules page', 'ModulesPage', 'modules_page'],
   ['a web page', 'WebPage', 'web_page'],
   ['the toast holder', 'ToastRoot', 'toast'],
@@ -53,4 +58,11 @@ test.each([
   rtl.render(<Component />);
   expect(mockLoaded).toEqual([module]);
   rtl.cleanup();
+});
+
+test('the screens after the splash screen can be loaded ahead of their first use', () => {
+  const deferred = require('../../src/deferred');
+  expect(mockLoaded).toEqual([]);
+  deferred.loadLaterScreens();
+  expect(mockLoaded).toEqual(['modules_page', 'web_page']);
 });

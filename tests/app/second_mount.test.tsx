@@ -2,16 +2,17 @@ import { act, render } from '@testing-library/react-native';
 
 import { consoleLines } from './fakes';
 import { getDeviceId } from '../../src/helpers/device_helper';
-import { MyApp } from '../../src/main';
+import { MyApp } from '../../src/app';
 import { onForegroundMessage, type PushMessage } from '../../src/platform/push';
 
 // Android re-creates the activity when the font size, language or display size changes while
 // the app lives: the home page mounts again in the same process.
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
+jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
+  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
+    .initialWindowMetrics,
+}));
 jest.mock(
   '../../src/platform/web_page_view',
   () => jest.requireActual('./fakes').webPageViewModule,
