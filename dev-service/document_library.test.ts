@@ -169,6 +169,8 @@ describe('the documents of a folder and of a maker', () => {
     try {
       library.watchCurrent('http://127.0.0.1:8787');
       library.select('second');
+      // The watcher reads the file once before it compares: edits before that read are its start.
+      await new Promise((resolve) => setTimeout(resolve, 600));
       write(join(dir, 'first.json'), sample.replace('Velmora Contact', 'Edited First'));
       write(join(dir, 'second.json'), sample.replace('Velmora Contact', 'Edited Second'));
       await waitForLog(/^Changed: .*second\.json$/);
