@@ -22,6 +22,9 @@ describe('isLaunchable', () => {
     'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fsite.example%2F;end',
     // Not an intent the parser reads: handed on as it is, and no app takes an "intent" scheme.
     'intent://x/',
+    // Only "intent:" links have a length limit, and it counts 8192 characters.
+    `https://other.example/${'x'.repeat(10_000)}`,
+    `intent://x#Intent;scheme=market;S.x=${'a'.repeat(8192 - 40)};end`,
   ])('%s may go to another app', (url) => {
     expect(isLaunchable(url)).toBe(true);
   });
