@@ -19,6 +19,11 @@ describe('parseIntentLink', () => {
     ['intent://x/#Intent;scheme=a b;end', null, null],
     ['intent://x/#Intent;scheme=app;S.browser_fallback_url=%E0%A4%A;end', 'app://x/', null],
     ['intent://x/#Intent;end', null, null],
+    // A field without "=" is no field; a scheme is refused only when it is "intent" itself.
+    ['intent://x/#Intent;schemes;end', null, null],
+    ['intent://x/#Intent;scheme=%E0%A4%A;end', null, null],
+    ['intent://x/#Intent;scheme=web+intent;end', 'web+intent://x/', null],
+    ['intent://x/#Intent;scheme=intents;end', 'intents://x/', null],
   ])('%s', (url, data, fallbackUrl) => {
     expect(parseIntentLink(url)).toEqual({ data, fallbackUrl });
   });
@@ -28,6 +33,8 @@ describe('parseIntentLink', () => {
     'intent://x/',
     'intent://x/#Intent;scheme=app',
     'mailto:a@b.c',
+    'x-intent://x/#Intent;scheme=app;end',
+    'intent://x/#Intent;scheme=app;end;x',
   ])('%s is not an intent link', (url) => {
     expect(parseIntentLink(url)).toBeNull();
   });

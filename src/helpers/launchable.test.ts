@@ -22,6 +22,9 @@ describe('isLaunchable', () => {
     'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fsite.example%2F;end',
     // Not an intent the parser reads: handed on as it is, and no app takes an "intent" scheme.
     'intent://x/',
+    // Only "intent:" links have a length limit, and it counts 8192 characters.
+    `https://other.example/${'x'.repeat(10_000)}`,
+    `intent://x#Intent;scheme=market;S.x=${'a'.repeat(8192 - 40)};end`,
   ])('%s may go to another app', (url) => {
     expect(isLaunchable(url)).toBe(true);
   });
@@ -73,19 +76,20 @@ describe.each([
   });
 
   const tail = 'x'.repeat(2_000_000);
+  // The URL comes last and stays out of the title, which would hold all of it.
   test.each([
-    [`https://site.example/${tail}`, 'site.example', true],
-    [`https://SITE.example:8443/?q=${tail}`, 'site.example', true],
-    [`https://site.example#${tail}`, 'site.example', true],
-    [`https:\\\\site.example\\${tail}`, 'site.example', true],
-    [`\t https://site.example/${tail}   `, 'site.example', true],
-    [`https://user:pw@site.example.evil.example/${tail}`, 'site.example.evil.example', true],
-    [`https://${'a'.repeat(prefixLimit)}.example/${tail}`, '', false],
-    [`https://site.example${tail}`, '', false],
-    [`https://bad host/${tail}`, '', false],
-    [`mailto:${tail}`, '', false],
-    [`market://details/${tail}`, 'details', false],
-  ])('%#: host "%s", web address %s', (url, host, web) => {
+    ['site.example', true, `https://site.example/${tail}`],
+    ['site.example', true, `https://SITE.example:8443/?q=${tail}`],
+    ['site.example', true, `https://site.example#${tail}`],
+    ['site.example', true, `https:\\\\site.example\\${tail}`],
+    ['site.example', true, `\t https://site.example/${tail}   `],
+    ['site.example.evil.example', true, `https://user:pw@site.example.evil.example/${tail}`],
+    ['', false, `https://${'a'.repeat(prefixLimit)}.example/${tail}`],
+    ['', false, `https://site.example${tail}`],
+    ['', false, `https://bad host/${tail}`],
+    ['', false, `mailto:${tail}`],
+    ['details', false, `market://details/${tail}`],
+  ])('%#: host "%s", web address %s', (host, web, url) => {
     expect(hostOf(url)).toBe(host);
     expect(isWebAddress(url)).toBe(web);
     expect(singleModuleAllows('https://site.example', url)).toBe(host === 'site.example');

@@ -259,10 +259,13 @@ describe.each(parsers)(
       },
     );
 
-    test('a lone surrogate in the device identifier is written as U+FFFD', () => {
-      expect(withDeviceParameter('https://example.com/', 'a\uD800b')).toBe(
-        'https://example.com/?device=a%EF%BF%BDb',
-      );
-    });
+    test.each(['\uD800', '\uDFFF'])(
+      'a lone surrogate %j in the device identifier is written as U+FFFD',
+      (lone) => {
+        expect(withDeviceParameter('https://example.com/', `a${lone}b`)).toBe(
+          'https://example.com/?device=a%EF%BF%BDb',
+        );
+      },
+    );
   },
 );

@@ -17,6 +17,9 @@ describe('build-time settings', () => {
     ['https origin with port', 'https://config.example.com:8443', 'production', true],
     ['loopback over http in development', 'http://127.0.0.1:8787', 'development', true],
     ['emulator host over http in development', 'http://10.0.2.2:8787', 'development', true],
+    ['localhost over http in development', 'http://localhost:8787', 'development', true],
+    ['IPv6 loopback over http in development', 'http://[::1]:8787', 'development', true],
+    ['loopback over ftp in development', 'ftp://127.0.0.1:8787', 'development', false],
     ['loopback over http in production', 'http://127.0.0.1:8787', 'production', false],
     ['other host over http', 'http://config.example.com', 'development', false],
     ['a path', 'https://config.example.com/api', 'production', false],
@@ -231,6 +234,9 @@ describe('settings at the edges of their rules', () => {
     ['8.168.0.1', false],
     ['8.254.0.1', false],
     ['10.1.2.3.example.com', false],
+    // Only "::ffff:" and one IPv4 address is an IPv4 address mapped into IPv6.
+    ['[1::ffff:c0a8:101]', false],
+    ['[::ffff:c0a8:101:1]', false],
   ])('the edge of a local range, %s: %s', (host, local) => {
     expect(isLocalHost(host)).toBe(local);
   });

@@ -2,7 +2,13 @@ import Ajv2020, { type ErrorObject } from 'ajv/dist/2020';
 
 import schema from '../../docs/configuration.schema.json';
 import { ConfigResponse } from './config_response';
-import { findingLine, hasErrors, replyFindings, replyTextFindings } from './document_findings';
+import {
+  findingLine,
+  hasErrors,
+  readerErrorPath,
+  replyFindings,
+  replyTextFindings,
+} from './document_findings';
 import { absent, brokenReplies, Json, Path, setAt } from './__fixtures__/broken_replies';
 import { sampleReply } from './__fixtures__/sample_reply';
 import { documentKeys, moduleKeys } from './__fixtures__/reply_keys';
@@ -304,6 +310,18 @@ describe('every fault of a reply at once', () => {
     expect(new Set(schemaErrorPaths(validate.errors ?? []))).toEqual(
       new Set(findings.map((finding) => finding.path)),
     );
+  });
+
+  // The reader's own message, placed when the walk over the formats finds no fault of its own.
+  test.each([
+    ['"code" in the reply must be an integer but is text', 'code'],
+    ['"name" in the document must be text but is null', 'document.name'],
+    ['"url" in modules[12] must be text but is a number', 'document.modules[12].url'],
+    ['"modules" must hold objects but modules[10] is text', 'document.modules[10]'],
+    ['The reply nests deeper than 32 levels at document.modules[0]', 'document.modules[0]'],
+    ['The reply must be an object but is null', 'reply'],
+  ])("the reader's message %j is placed at %s", (message, path) => {
+    expect(readerErrorPath(message)).toBe(path);
   });
 
   test('a syntax error is placed in the file as written, whatever "{{origin}}" becomes', () => {

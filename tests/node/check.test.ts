@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { createDevService, DevService } from '../../dev-service/server';
 import { developmentSettings } from '../../src/helpers/settings_environment';
+import { main } from '../../tools/check';
 import { runCheck } from './check_runs';
 
 // The makers' check command on files and against a real configuration service on loopback.
@@ -197,5 +198,50 @@ describe('npm run check: inputs, credentials and output', () => {
     ]);
     expect(result.err).toEqual([`${file}: 1 error(s), 1 warning(s)`]);
     expect(result.status).toBe(1);
+  });
+});
+
+describe('npm run check as a command', () => {
+  function writers() {
+    const written = { out: [] as string[], err: [] as string[] };
+    return {
+      written,
+      write: {
+        out: (text: string) => written.out.push(text),
+        err: (text: string) => written.err.push(text),
+      },
+    };
+  }
+
+  test('prints whole lines and returns the exit status', async () => {
+    const usage = writers();
+    expect(await main([], {}, usage.write)).toBe(2);
+    expect(usage.written).toEqual({ out: [], err: ['Usage: npm run check -- PATH_OR_URL...\n'] });
+    const file = join(samples, 'one-module.json');
+    const run = writers();
+    expect(await main([file], {}, run.write)).toBe(0);
+    expect(run.written).toEqual({
+      out: [expect.stringMatching(/^warning "document\.name": [^\n]+\n$/)],
+      err: [`${file}: 0 error(s), 1 warning(s)\n`],
+    });
+  });
+
+  test('a failure of the check itself is one line and status 2, without the secret', async () => {
+    const err: string[] = [];
+    const status = await main(
+      [join(samples, 'one-module.json')],
+      { VELMORA_SECRET: secret },
+      {
+        out: () => {
+          throw new Error(`write EPIPE while writing ${secret}`);
+        },
+        err: (text) => err.push(text),
+      },
+    );
+    expect(status).toBe(2);
+    expect(err).toEqual([
+      expect.stringMatching(/^The check failed: Error: write EPIPE while writing \S+\n$/),
+    ]);
+    expect(err.join('')).not.toContain(secret.slice(0, 8));
   });
 });
