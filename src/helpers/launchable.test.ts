@@ -1,5 +1,3 @@
-import { URL as DeviceURL } from 'whatwg-url-minimum';
-
 import { isLaunchable } from './launchable';
 import {
   hostOf,
@@ -9,6 +7,7 @@ import {
   singleModuleAllows,
 } from './navigation';
 import { prefixLimit, schemeOf } from './url_head';
+import { urlParsers, useUrlParser } from './__fixtures__/url_parsers';
 
 describe('isLaunchable', () => {
   test.each([
@@ -63,17 +62,8 @@ describe('isLaunchable', () => {
 });
 
 // The policies read only a bounded prefix; on every URL they answer as a full parse would.
-describe.each([
-  ['Node', globalThis.URL],
-  ['device', DeviceURL as unknown as typeof URL],
-])('long URLs under the %s URL parser', (_name, parser) => {
-  const original = globalThis.URL;
-  beforeAll(() => {
-    globalThis.URL = parser;
-  });
-  afterAll(() => {
-    globalThis.URL = original;
-  });
+describe.each(urlParsers)('long URLs under the %s URL parser', (_name, parser) => {
+  useUrlParser(parser);
 
   const tail = 'x'.repeat(2_000_000);
   // The URL comes last and stays out of the title, which would hold all of it.

@@ -1,5 +1,3 @@
-import { URL as DeviceURL, URLSearchParams as DeviceURLSearchParams } from 'whatwg-url-minimum';
-
 import {
   hostOf,
   isLoadableUrl,
@@ -9,26 +7,12 @@ import {
   tabLabels,
   withDeviceParameter,
 } from './navigation';
+import { urlParsers as parsers, useUrlParser } from './__fixtures__/url_parsers';
 
 const site = 'https://example.com';
 
-// Every table runs under Node's URL parser and under the one the phone installs as the global
-// URL (no international names), so that a difference between the two fails here.
-const parsers = [
-  ['Node', globalThis.URL, globalThis.URLSearchParams],
-  ['device', DeviceURL, DeviceURLSearchParams],
-] as const;
-
 describe.each(parsers)('under the %s URL parser', (_name, parserUrl, parserSearchParams) => {
-  const original = { URL: globalThis.URL, URLSearchParams: globalThis.URLSearchParams };
-  beforeAll(() => {
-    globalThis.URL = parserUrl as typeof URL;
-    globalThis.URLSearchParams = parserSearchParams as typeof URLSearchParams;
-  });
-  afterAll(() => {
-    globalThis.URL = original.URL;
-    globalThis.URLSearchParams = original.URLSearchParams;
-  });
+  useUrlParser(parserUrl, parserSearchParams);
   test('the parser in use is the one named', () => {
     expect(new URL('https://bücher.example/').hostname).toBe(
       _name === 'Node' ? 'xn--bcher-kva.example' : 'bücher.example',
@@ -222,15 +206,7 @@ describe.each(parsers)('under the %s URL parser', (_name, parserUrl, parserSearc
 describe.each(parsers)(
   'at the edges, under the %s URL parser',
   (_name, parserUrl, parserSearch) => {
-    const original = { URL: globalThis.URL, URLSearchParams: globalThis.URLSearchParams };
-    beforeAll(() => {
-      globalThis.URL = parserUrl as typeof URL;
-      globalThis.URLSearchParams = parserSearch as typeof URLSearchParams;
-    });
-    afterAll(() => {
-      globalThis.URL = original.URL;
-      globalThis.URLSearchParams = original.URLSearchParams;
-    });
+    useUrlParser(parserUrl, parserSearch);
 
     test.each([
       ['ht\ttps://example.com/', 'example.com'],
