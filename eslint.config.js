@@ -42,9 +42,11 @@ module.exports = defineConfig([
               message:
                 'From its own files: react-native-safe-area-context/src/SafeAreaContext and src/InitialWindow.',
             },
+          ],
+          patterns: [
             {
-              name: '@react-native-firebase/app',
-              message: 'getApp: @react-native-firebase/app/dist/module/internal/registry/app.',
+              group: ['@react-native-firebase/*'],
+              message: 'Speak to the native modules as src/platform/firebase_native.ts does.',
             },
           ],
         },

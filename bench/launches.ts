@@ -23,6 +23,8 @@ export interface Launch {
   configurationRequests: number;
   replyToSplashMs: number;
   timerToMainMs: number;
+  /** From the splash timer's end until the last web view's frame of the launch is inserted. */
+  timerToFramesMs: number;
 }
 
 /**
@@ -32,7 +34,7 @@ export interface Launch {
  * helper ends up in the page.
  */
 const probe = `(() => {
-  const seen = { frames: 0, splashTimerEnds: [] };
+  const seen = { frames: 0, framesAt: [], splashTimerEnds: [] };
   window.velmoraProbe = seen;
   const look = (records) => {
     for (const id of ['splash-screen', '${mainContentId}']) {
@@ -43,8 +45,9 @@ const probe = `(() => {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (node.nodeType !== 1) continue;
-        if (node.tagName === 'IFRAME') seen.frames += 1;
-        seen.frames += node.querySelectorAll('iframe').length;
+        const inserted = (node.tagName === 'IFRAME' ? 1 : 0) + node.querySelectorAll('iframe').length;
+        seen.frames += inserted;
+        for (let at = 0; at < inserted; at += 1) seen.framesAt.push(performance.now());
       }
     }
   };
@@ -69,6 +72,8 @@ const probe = `(() => {
 
 interface Probe {
   frames: number;
+  /** When each frame was inserted. */
+  framesAt: number[];
   splashTimerEnds: (number | null)[];
   'splash-screen'?: number;
   [mainContentId]?: number;
@@ -133,6 +138,7 @@ async function oneLaunch(browser: Browser, origin: string, index: number): Promi
       configurationRequests: after.paths[configPath]?.requests ?? 0,
       replyToSplashMs: splashAt - replyEnd,
       timerToMainMs: mainAt - timerEnd,
+      timerToFramesMs: Math.max(...launchProbe.framesAt) - timerEnd,
     };
   } finally {
     await context.close();

@@ -55,10 +55,6 @@ function byPackage(paths: string[]): string {
 /** Why each package that the blank app lacks is in the bundle, and what its imports carry. */
 const reasons: Record<string, string> = {
   app: "the app's own code",
-  '@react-native-firebase/app':
-    "the default Firebase app under messaging. Not the package's entry point (the app takes getApp from its registry's own file; in 27.1.0 the root re-exports only the modular API, there is no namespaced one): messaging itself imports the package's internals and common helpers (module registry, native module bridge, event emitters, logger, validation, Base64, path and id helpers), and needs them",
-  '@react-native-firebase/messaging':
-    'push messages and topics; one module, its namespaced and modular API together',
   'expo-notifications':
     "local notifications, their channel and the permission request, each from its own file under build/ (the entry point would add every other part and a push-token registration with a service the app does not use), and notifications posted through the scheduler's native module with the channel trigger (scheduleNotificationAsync would add the parsing of every other trigger form); most of what is left is the foreground handler, its mapping of the native notification, the channel and permission wrappers and their enums",
   'react-native-webview': 'the web pages',
@@ -199,6 +195,13 @@ export function resultsText(run: BenchRun): string {
     '|---|---|---|---|',
     ...differenceRows(run),
     '',
+    'Push messaging has no row: the app speaks to the native modules of @react-native-firebase/app',
+    'and /messaging itself (src/platform/firebase_native.ts: the default app from the constants,',
+    "the event queue's ready and listener calls, the topic subscription, the headless task), as",
+    'their JavaScript does on Android. That JavaScript is one messaging module with its whole',
+    "namespaced and modular API over the app package's registry, native module bridge, event",
+    'emitters, logger and helpers: 58,008 bytes of the release form when it was last measured.',
+    '',
     ...goalNote(run),
     '',
     "The release form is what the release Gradle build of Expo's template packs: `expo",
@@ -242,9 +245,13 @@ export function resultsText(run: BenchRun): string {
     `| Configuration requests per launch | ${spread(column('configurationRequests'), 0)} |`,
     `| Configuration reply to splash screen on screen (ms) | ${spread(column('replyToSplashMs'), 1)} |`,
     `| Splash timer's end to main content on screen (ms) | ${spread(column('timerToMainMs'), 1)} |`,
+    `| Splash timer's end to the last web view's frame inserted (ms) | ${spread(column('timerToFramesMs'), 1)} |`,
     '',
     'Between the configuration reply and the splash screen the app posts the device login and',
-    'waits for its reply. "On screen" is the moment the element is in the document.',
+    'waits for its reply. "On screen" is the moment the element is in the document. The main',
+    "content (title bar, tabs, the pages' background) is committed first; each web view is",
+    'created in the commit right after it, so the first frame after the splash screen does not',
+    "wait for the web views' creation.",
     'The spread is the smallest and the largest of the values.',
     '',
   ].join('\n');

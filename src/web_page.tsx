@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { parseIntentLink } from './helpers/intent_url';
@@ -14,8 +15,14 @@ interface WebPageProps {
   visible?: boolean;
 }
 
-/** One module's page: its web view, or a short notice when the URL cannot be loaded. */
+/**
+ * One module's page: its web view, or a short notice when the URL cannot be loaded. The web
+ * view is created in the commit after the page's first, so the screen around it (title bar,
+ * tabs, the page's background) is on screen without waiting for the web views' creation.
+ */
 export function WebPage({ url, allowNavigation, handOff, visible }: WebPageProps) {
+  const [created, setCreated] = useState(false);
+  useEffect(() => setCreated(true), []);
   if (!isLoadableUrl(url)) {
     return (
       <View testID="page-error" style={styles.notice}>
@@ -23,6 +30,7 @@ export function WebPage({ url, allowNavigation, handOff, visible }: WebPageProps
       </View>
     );
   }
+  if (!created) return <View style={styles.page} />;
   return (
     <WebPageView url={url} allowNavigation={allowNavigation} handOff={handOff} visible={visible} />
   );
@@ -68,5 +76,6 @@ async function tryOpen(url: string): Promise<boolean> {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

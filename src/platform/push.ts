@@ -1,18 +1,18 @@
-// Adapter over the push-messaging client (Firebase Cloud Messaging, modular API). The
-// notification permission is asked through expo-notifications: on Android, Firebase's own
-// permission request answers "authorised" without asking anyone.
-// The default app's getter from its own module: the package's entry point adds the rest of
-// the app API, which messaging does not need.
-import { getApp } from '@react-native-firebase/app/dist/module/internal/registry/app';
-import {
-  getMessaging,
-  onMessage,
-  setBackgroundMessageHandler as setFirebaseBackgroundHandler,
-  subscribeToTopic as subscribeFirebaseTopic,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
+// Adapter over the push-messaging client's native modules (Firebase Cloud Messaging). The
+// client's JavaScript carries every part of its API and the app registry's internals; the app
+// needs four calls, made here on the same native modules in the same way. The notification
+// permission is asked through expo-notifications: on Android, Firebase's own permission request
+// answers "authorised" without asking anyone.
+import { AppRegistry } from 'react-native';
 import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 import { IosAuthorizationStatus } from 'expo-notifications/build/NotificationPermissions.types';
+
+import {
+  addMessagingListener,
+  requireApp,
+  subscribeNativeTopic,
+  type RemoteMessage,
+} from './firebase_native';
 
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 
@@ -37,19 +37,23 @@ function toPushMessage(message: RemoteMessage): PushMessage {
  * this fails when there is none.
  */
 export async function initializeFirebaseApp(): Promise<void> {
-  getApp();
+  requireApp();
 }
 
 /** The handler may be called in a background context where nothing of the app has been set up. */
 export function setBackgroundMessageHandler(
   handler: (message: PushMessage) => Promise<void>,
 ): void {
-  setFirebaseBackgroundHandler(getMessaging(), (message) => handler(toPushMessage(message)));
+  // The platform starts this task with the message when one arrives in the background.
+  AppRegistry.registerHeadlessTask(
+    'ReactNativeFirebaseMessagingHeadlessTask',
+    () => (message: RemoteMessage) => Promise.resolve().then(() => handler(toPushMessage(message))),
+  );
 }
 
 /** Delivers every message received while the app is in the foreground; never unsubscribed. */
 export function onForegroundMessage(handler: (message: PushMessage) => void): void {
-  onMessage(getMessaging(), (message) => handler(toPushMessage(message)));
+  addMessagingListener('messaging_message_received', (message) => handler(toPushMessage(message)));
 }
 
 /** Asks the user (the system dialog, or at once when they have decided before). */
@@ -72,5 +76,5 @@ export async function requestPushPermission(): Promise<AuthorizationStatus> {
 
 /** Completes once the push service has subscribed this installation to `topic`. */
 export async function subscribeToTopic(topic: string): Promise<void> {
-  await subscribeFirebaseTopic(getMessaging(), topic);
+  await subscribeNativeTopic(topic);
 }

@@ -23,12 +23,9 @@ export function messagingNative(): ReturnType<
   return fixture.sharedFirebaseMessagingModule();
 }
 
-let appModule: ReturnType<typeof FirebaseApp.firebaseAppModule> | undefined;
-
-export function firebaseAppNative(): ReturnType<typeof FirebaseApp.firebaseAppModule> {
+export function firebaseAppNative(): ReturnType<typeof FirebaseApp.sharedFirebaseAppModule> {
   const fixture: typeof FirebaseApp = jest.requireActual(`${fixtures}/react_native_firebase_app`);
-  appModule ??= fixture.firebaseAppModule();
-  return appModule;
+  return fixture.sharedFirebaseAppModule();
 }
 
 /** The turbo module registry, with the two Firebase modules replaced. */

@@ -1,5 +1,5 @@
-// The push adapter over @react-native-firebase/app and /messaging and expo-notifications' real
-// JavaScript; only their native modules are replaced (src/platform/__native__/).
+// The push adapter over the Firebase app and messaging native modules and expo-notifications'
+// real JavaScript; only the native modules are replaced (src/platform/__native__/).
 import './replace_native_modules';
 import {
   deliverBackground,
@@ -49,13 +49,11 @@ describe('notification permission', () => {
     await expect(requestPushPermission()).resolves.toBe(expected);
   });
 
-  test("Firebase's own request answers authorised on Android without asking, so it is not used", async () => {
-    const { getMessaging, requestPermission, AuthorizationStatus } = jest.requireActual(
-      '@react-native-firebase/messaging',
-    );
+  test("the messaging module's own request, which answers authorised on Android without asking, is not used", async () => {
+    const request = jest.spyOn(messagingNative(), 'requestPermission');
     notificationsNative().permission.status = 'denied';
-    await expect(requestPermission(getMessaging())).resolves.toBe(AuthorizationStatus.AUTHORIZED);
     await expect(requestPushPermission()).resolves.toBe('denied');
+    expect(request).not.toHaveBeenCalled();
   });
 
   test('is asked through the platform on every call; the request carries nothing for Android', async () => {
@@ -102,11 +100,36 @@ describe('messages', () => {
     );
     deliverForeground(remoteMessage({ notification: { title: 'Only a title' } }));
     deliverForeground(remoteMessage({ messageId: '0:3', notification: null, data: { k: 'v' } }));
+    await settle();
     expect(received).toEqual([
       { messageId: '0:1', notification: { title: 'Hi', body: 'There' } },
       { messageId: undefined, notification: { title: 'Only a title', body: undefined } },
       { messageId: '0:3', notification: undefined },
     ]);
+  });
+
+  test('a message the native side sent before the app listened arrives once it listens', async () => {
+    let push: typeof import('../../src/platform/push') | undefined;
+    jest.isolateModules(() => {
+      push = jest.requireActual('../../src/platform/push');
+    });
+    const native = firebaseAppNative();
+    native.eventsNotifyReady(false);
+    native.listening.clear();
+    deliverForeground(remoteMessage({ messageId: '0:early', notification: { title: 'Early' } }));
+    await settle();
+    expect(native.queued).toHaveLength(1);
+    const received: PushMessage[] = [];
+    push!.onForegroundMessage((message) => received.push(message));
+    await settle();
+    expect(received).toEqual([
+      { messageId: '0:early', notification: { title: 'Early', body: undefined } },
+    ]);
+    // Every event of the messaging module is taken, so none waits in the native queue.
+    expect([...native.listening.keys()]).toEqual(
+      expect.arrayContaining(['messaging_message_received', 'messaging_token_refresh']),
+    );
+    expect(native.queued).toEqual([]);
   });
 
   test('background: the headless task hands the message to the registered handler', async () => {

@@ -8,9 +8,14 @@
 //   measurementId, messagingSenderId, storageBucket; null where the file has none);
 //   FIREBASE_RAW_JSON, ReactNativeFirebaseJSON.kt `getRawJSON` (the build's firebase.json text).
 // - app/NativeRNFBTurboApp.kt `eventsNotifyReady`, `eventsAddListener`, `eventsRemoveListener`,
-//   `addListener`, `removeListeners`: no answer.
-// - common/ReactNativeFirebaseEventEmitter.kt `emit`: an event reaches JavaScript through the
-//   device event emitter as "rnfb_" + its name, with its body.
+//   `addListener`, `removeListeners`: no answer; the first three go to the shared
+//   common/ReactNativeFirebaseEventEmitter.kt (`notifyJsReady`, `addListener`, `removeListener`).
+// - common/ReactNativeFirebaseEventEmitter.kt `sendEvent`: an event whose name has no
+//   JavaScript listener is queued; `emit` sends it only once JavaScript said it is ready (else it
+//   is queued too), through the device event emitter as "rnfb_" + its name, with its body;
+//   `addListener` and `notifyJsReady` send the queued events whose names now have a listener
+//   (`sendQueuedEvents`). Sending and flushing are posted to the main thread (`handler.post`),
+//   so an event reaches JavaScript after the call that sent it has returned.
 
 import { DeviceEventEmitter } from 'react-native';
 
@@ -43,21 +48,51 @@ export const defaultNativeApp: NativeFirebaseApp = {
 
 /** The module; `apps` is empty when the build has no google-services file. */
 export function firebaseAppModule(apps: NativeFirebaseApp[] = [defaultNativeApp]) {
-  const listening: string[] = [];
+  /** Listener counts by event name, as the emitter's `jsListeners`. */
+  const listening = new Map<string, number>();
+  const queued: { name: string; body: object }[] = [];
+  let jsReady = false;
+  const post = (task: () => void) => setTimeout(task, 0);
+  const sendQueued = () => {
+    for (const event of [...queued]) {
+      if (!jsReady || !listening.has(event.name)) continue;
+      queued.splice(queued.indexOf(event), 1);
+      DeviceEventEmitter.emit(`rnfb_${event.name}`, event.body);
+    }
+  };
   return {
     listening,
+    queued,
     getConstants: () => ({ NATIVE_FIREBASE_APPS: apps, FIREBASE_RAW_JSON: '{}' }),
-    eventsNotifyReady: (_ready: boolean) => undefined,
-    eventsAddListener: (eventName: string) => {
-      listening.push(eventName);
+    eventsNotifyReady: (ready: boolean) => {
+      jsReady = ready;
+      post(sendQueued);
     },
-    eventsRemoveListener: (_eventName: string, _all: boolean) => undefined,
+    eventsAddListener: (eventName: string) => {
+      listening.set(eventName, (listening.get(eventName) ?? 0) + 1);
+      post(sendQueued);
+    },
+    eventsRemoveListener: (eventName: string, all: boolean) => {
+      const count = listening.get(eventName) ?? 0;
+      if (count <= 1 || all) listening.delete(eventName);
+      else listening.set(eventName, count - 1);
+    },
     addListener: (_eventName: string) => undefined,
     removeListeners: (_count: number) => undefined,
+    /** A native event, sent as the shared emitter sends it. */
+    sendEvent: (name: string, body: object) => {
+      post(() => {
+        queued.push({ name, body });
+        sendQueued();
+      });
+    },
   };
 }
 
-/** Sends a native event to JavaScript as ReactNativeFirebaseEventEmitter does. */
-export function emitFirebaseEvent(name: string, body: object): void {
-  DeviceEventEmitter.emit(`rnfb_${name}`, body);
+let shared: ReturnType<typeof firebaseAppModule> | undefined;
+
+/** One module per test file (jest.mock factories read it). */
+export function sharedFirebaseAppModule(): ReturnType<typeof firebaseAppModule> {
+  shared ??= firebaseAppModule();
+  return shared;
 }

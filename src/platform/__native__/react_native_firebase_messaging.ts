@@ -23,7 +23,7 @@
 
 import { AppRegistry } from 'react-native';
 
-import { emitFirebaseEvent } from './react_native_firebase_app';
+import { sharedFirebaseAppModule } from './react_native_firebase_app';
 
 export interface NativeRemoteMessage {
   messageId?: string;
@@ -101,7 +101,7 @@ export function firebaseMessagingModule() {
 
 /** A message received while the app is in the foreground. */
 export function deliverForeground(message: NativeRemoteMessage): void {
-  emitFirebaseEvent('messaging_message_received', message);
+  sharedFirebaseAppModule().sendEvent('messaging_message_received', message);
 }
 
 /** A message received in the background: the platform starts the headless task. */
