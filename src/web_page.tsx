@@ -22,6 +22,8 @@ interface WebPageProps {
  */
 export function WebPage({ url, allowNavigation, handOff, visible }: WebPageProps) {
   const [created, setCreated] = useState(false);
+  // A second commit on purpose: the first one puts the page's frame on screen.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
   useEffect(() => setCreated(true), []);
   if (!isLoadableUrl(url)) {
     return (
