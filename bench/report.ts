@@ -1,6 +1,6 @@
 import { packageOf } from './bundle_modules';
 import type { AppBundles } from './bundles';
-import { hermesVmPackage, type HermesWork } from './hermes_vm';
+import { hermesVmPackage, lowered, type HermesWork } from './hermes_vm';
 import type { Launch } from './launches';
 import { totalWork, type StartupWork } from './startup_work';
 
@@ -114,7 +114,7 @@ function workRow(label: string, blank: number, app: number, goal: boolean): stri
 function hermesLine(hermes: BenchRun['hermes']): string {
   const { blank, app } = hermes;
   if ('instructions' in blank && 'instructions' in app) {
-    return `Under the Hermes VM of \`${hermesVmPackage}\` (the same bundles as source, the same inert native side): blank app ${count(blank.instructions)}, Velmora ${count(app.instructions)}, ratio ${(app.instructions / blank.instructions).toFixed(3)}.`;
+    return `Under the Hermes VM of \`${hermesVmPackage}\` (the same release bundles as source, each lowered by Babel to an equivalent without the syntax that VM lacks: ${lowered.join(', ')}; the same inert native side; not the bytecode the phone runs): blank app ${count(blank.instructions)}, Velmora ${count(app.instructions)}, ratio ${(app.instructions / blank.instructions).toFixed(3)}.`;
   }
   const reason = 'notRun' in app ? app.notRun : 'notRun' in blank ? blank.notRun : '';
   return `No count under a Hermes VM: the newest host build of one on the npm registry, \`${hermesVmPackage}\`, runs here, but ${reason}.`;
