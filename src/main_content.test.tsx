@@ -4,7 +4,7 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { document, module } from '../tests/app/documents';
-import { consoleLines, mountedWebViews, webViews } from '../tests/app/fakes';
+import { consoleLines, mountedWebViews, webViewRenders, webViews } from '../tests/app/fakes';
 import { buildMainContent } from './main_content';
 import type { Document } from './models/config_response';
 import { canOpenUrl, openUrl } from './platform/launcher';
@@ -177,6 +177,19 @@ describe('the single form', () => {
     },
   );
 
+  test.each([
+    'javascript:alert(1)',
+    'file:///sdcard/notes.txt',
+    'intent://x/#Intent;scheme=file;end',
+  ])('the hand-off itself gives no app a link of a scheme no app is given (%s)', async (url) => {
+    showMainContent(single);
+    mountedWebViews()[0].props.handOff(url);
+    await settle();
+    expect(canOpenUrl).not.toHaveBeenCalled();
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(consoleLines(log)).toEqual([`Blocked navigation to: ${url}`, `Could not launch ${url}`]);
+  });
+
   test('an unreadable colour: the theme blue and one line', () => {
     showMainContent(document(single.modules, { primaryColor1: '#3F51B5' }));
     expect(styleOf('top-strip').backgroundColor).toBe('#2196F3');
@@ -227,6 +240,32 @@ describe('the several-modules form', () => {
     expect(screen.getByTestId('tab-bar')).toBeOnTheScreen();
     expect(screen.queryByTestId('top-strip')).toBeNull();
   });
+
+  test.each([
+    ['several modules', () => several],
+    ['one module', () => document([module({ url: urls[0] })])],
+  ])(
+    "%s: the screen's first render holds no view; the views are created in the next",
+    (_form, doc) => {
+      webViewRenders.count = 0;
+      // Rendered after the whole content, so it sees what the content's first render held.
+      let viewsInFirstRender = -1;
+      function AfterContent() {
+        if (viewsInFirstRender < 0) viewsInFirstRender = webViewRenders.count;
+        return null;
+      }
+      render(
+        shown(
+          <>
+            {buildMainContent(doc(), 'device-7')}
+            <AfterContent />
+          </>,
+        ),
+      );
+      expect(viewsInFirstRender).toBe(0);
+      expect(mountedWebViews()).toHaveLength(doc().getActiveModules().length);
+    },
+  );
 
   test('tabs A, B, A: labels 1, 2, 1 and a view of its own for each tab', () => {
     showMainContent(several);

@@ -58,7 +58,7 @@ const messagingModule = () => nativeModule<MessagingModule>('NativeRNFBTurboMess
 /** Fails as the client does when the platform created no app of that name. */
 export function requireApp(name = defaultAppName): void {
   const apps = appModule().getConstants().NATIVE_FIREBASE_APPS ?? [];
-  if (!apps.some((app) => app?.appConfig.name === name)) {
+  if (!apps.some((app) => app.appConfig.name === name)) {
     throw new Error(`No Firebase App '${name}' has been created - call firebase.initializeApp()`);
   }
 }
@@ -91,8 +91,7 @@ function messagingError(error: unknown): Error {
     userInfo?: { code?: string; message?: string };
     message?: string;
   };
-  const code = `messaging/${userInfo?.code ?? 'unknown'}`;
-  return Object.assign(new Error(`[${code}] ${userInfo?.message ?? message}`), { code });
+  return new Error(`[messaging/${userInfo?.code ?? 'unknown'}] ${userInfo?.message ?? message}`);
 }
 
 /** Completes once the push service has subscribed this installation to `topic`. */

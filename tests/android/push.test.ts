@@ -1,6 +1,7 @@
 // The push adapter over the Firebase app and messaging native modules and expo-notifications'
 // real JavaScript; only the native modules are replaced (src/platform/__native__/).
 import './replace_native_modules';
+import { defaultNativeApp } from '../../src/platform/__native__/react_native_firebase_app';
 import {
   deliverBackground,
   deliverForeground,
@@ -21,10 +22,16 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeAll(() => initializeFirebaseApp());
 
 describe('the default Firebase app', () => {
-  test('a build without a google-services file: initialising fails with the library error', async () => {
-    // The platform then creates no app; the library reads that on its first use.
-    const apps = firebaseAppNative().getConstants().NATIVE_FIREBASE_APPS;
-    const created = apps.splice(0);
+  test.each([
+    ['a build without a google-services file', []],
+    [
+      'only an app of another name',
+      [{ ...defaultNativeApp, appConfig: { ...defaultNativeApp.appConfig, name: 'other' } }],
+    ],
+  ])('%s: initialising fails with the library error', async (_build, apps) => {
+    // The platform creates the apps; the library reads them on its first use.
+    const created = firebaseAppNative().getConstants().NATIVE_FIREBASE_APPS;
+    const kept = created.splice(0, created.length, ...apps);
     try {
       let push: { initializeFirebaseApp: typeof initializeFirebaseApp } | undefined;
       jest.isolateModules(() => {
@@ -34,7 +41,7 @@ describe('the default Firebase app', () => {
         "No Firebase App '[DEFAULT]' has been created",
       );
     } finally {
-      apps.push(...created);
+      created.splice(0, created.length, ...kept);
     }
   });
 });
@@ -94,7 +101,9 @@ describe('topics', () => {
 describe('messages', () => {
   test('foreground: the title, body and id of the message the native side sends', async () => {
     const received: PushMessage[] = [];
+    const alsoReceived: PushMessage[] = [];
     onForegroundMessage((message) => received.push(message));
+    onForegroundMessage((message) => alsoReceived.push(message));
     deliverForeground(
       remoteMessage({ messageId: '0:1', notification: { title: 'Hi', body: 'There' } }),
     );
@@ -106,6 +115,8 @@ describe('messages', () => {
       { messageId: undefined, notification: { title: 'Only a title', body: undefined } },
       { messageId: '0:3', notification: undefined },
     ]);
+    // Each listener hears each message once.
+    expect(alsoReceived).toEqual(received);
   });
 
   test('a message the native side sent before the app listened arrives once it listens', async () => {
