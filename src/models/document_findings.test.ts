@@ -328,6 +328,10 @@ describe('every fault of a reply at once', () => {
     ['"modules" must hold objects but modules[10] is text', 'document.modules[10]'],
     ['The reply nests deeper than 32 levels at document.modules[0]', 'document.modules[0]'],
     ['The reply must be an object but is null', 'reply'],
+    [
+      'The reply nests deeper than 32 levels at document["a\\" in the reply must"]',
+      'document["a\\" in the reply must"]',
+    ],
   ])("the reader's message %j is placed at %s", (message, path) => {
     expect(readerErrorPath(message)).toBe(path);
   });
@@ -391,6 +395,11 @@ describe('findings at the edges of their rules', () => {
 
   test.each([
     ['a name with "~" and "%", which topics allow', { 'document.name': 'a~b%c_d.e-f' }, []],
+    [
+      'an https logo whose path holds "http:"',
+      { 'document.logo': 'https://cdn.example/http://logo.png' },
+      [],
+    ],
     [
       'an empty login endpoint, which the app joins as it is',
       { 'document.modules.0.login_endpoint': '' },
