@@ -1,6 +1,8 @@
 // `npm run mutate`: the mutation run over the app, the makers' tools and the local service.
 // It uses the repository's own Jest configuration, with each project's test environment wrapped
-// (mutation/jest_environment.cjs) so that each mutant runs only the tests that reach it.
+// (mutation/jest_environment.cjs) so that each mutant runs only the tests that reach it. Jest
+// lays the top of a configuration given as text over each of its projects, so the wrapper is
+// named there too, where the jest runner looks for the environment to build its own from.
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
@@ -32,7 +34,7 @@ export default {
   jest: {
     projectType: 'custom',
     configFile: 'jest.config.js',
-    config: { projects },
+    config: { projects, testEnvironment: require.resolve('./mutation/jest_environment.cjs') },
     enableFindRelatedTests: true,
   },
   checkers: ['typescript'],

@@ -182,6 +182,15 @@ describe('settings read back from the build', () => {
   ])('%s fails', (_name, extra, address) => {
     expect(() => settingsFromExtra(extra, address)).toThrow(/settings/);
   });
+
+  test('every problem is named, one after the other', () => {
+    const settings = { configServiceUrl: 'ftp://config.example.com', appId: 'a', secret: 'b' };
+    expect(() => settingsFromExtra({ buildProfile: 'development', settings })).toThrow(
+      'Invalid build settings: VELMORA_APP_ID must be 12 letters and digits; ' +
+        'VELMORA_SECRET must be 64 letters and digits; ' +
+        'VELMORA_CONFIG_SERVICE_URL must use https (http only for loopback or 10.0.2.2)',
+    );
+  });
 });
 
 describe('settings at the edges of their rules', () => {

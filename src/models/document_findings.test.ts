@@ -197,6 +197,14 @@ describe('findings about a document the app reads', () => {
       { 'document.logo': 'http://cdn.example/logo.png' },
       'warning "document.logo": uses plain http, which release builds refuse',
     ],
+    [
+      { 'document.logo': 'https://' },
+      'warning "document.logo": is not an absolute http(s) address',
+    ],
+    [
+      { 'document.logo': 'ftp://cdn.example/https://logo.png' },
+      'warning "document.logo": is not an absolute http(s) address',
+    ],
     [{ 'document.dark_mode': 'true' }, 'warning "document.dark_mode": "true" means no'],
     [
       { 'document.modules.1.active': 'yes' },
@@ -320,8 +328,41 @@ describe('every fault of a reply at once', () => {
     ['"modules" must hold objects but modules[10] is text', 'document.modules[10]'],
     ['The reply nests deeper than 32 levels at document.modules[0]', 'document.modules[0]'],
     ['The reply must be an object but is null', 'reply'],
+    [
+      'The reply nests deeper than 32 levels at document["a\\" in the reply must"]',
+      'document["a\\" in the reply must"]',
+    ],
   ])("the reader's message %j is placed at %s", (message, path) => {
     expect(readerErrorPath(message)).toBe(path);
+  });
+
+  // The reader stops at its first fault: the first finding is that one, in the reader's words.
+  test.each([
+    [{ code: '200', 'document.modules': 'x', 'document.name': 5 }],
+    [{ 'document.logo': null, 'document.created_at': 1 }],
+    [{ 'document.modules.1.url': 7, 'document.name': null }],
+  ])('the first of the faults %j is the one the reader reports', (changes) => {
+    const reply = changed(changes);
+    let message = '';
+    try {
+      ConfigResponse.fromJson(reply);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    const findings = replyFindings(reply);
+    expect(findings).toHaveLength(Object.keys(changes).length);
+    expect(findings[0]).toEqual({
+      level: 'error',
+      path: readerErrorPath(message),
+      text: `the app cannot read the reply: ${message}`,
+    });
+  });
+
+  test('a reply that "{{origin}}" makes unreadable is not JSON either', () => {
+    const findings = replyTextFindings('{"a": "{{origin}}"}', 'http://a"b');
+    expect(findings.map(findingLine)).toEqual([
+      expect.stringMatching(/^error "reply": not JSON: SyntaxError: /),
+    ]);
   });
 
   test('a syntax error is placed in the file as written, whatever "{{origin}}" becomes', () => {
@@ -354,6 +395,11 @@ describe('findings at the edges of their rules', () => {
 
   test.each([
     ['a name with "~" and "%", which topics allow', { 'document.name': 'a~b%c_d.e-f' }, []],
+    [
+      'an https logo whose path holds "http:"',
+      { 'document.logo': 'https://cdn.example/http://logo.png' },
+      [],
+    ],
     [
       'an empty login endpoint, which the app joins as it is',
       { 'document.modules.0.login_endpoint': '' },

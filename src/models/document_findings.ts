@@ -160,10 +160,9 @@ export function typeFindings(json: unknown): Finding[] {
       } else walk(element, moduleFormat, `in modules[${index}]`, `${at}.`);
     });
   }
+  // "modules" heads the document's format, so its fault follows the reply's own, as in the
+  // reader; when it is not a list there are no module faults before it.
   walk(document, documentFormat, 'in the document', 'document.');
-  // "modules" is read first: its fault leads, as in the reader.
-  const modulesFault = findings.findIndex((finding) => finding.path === 'document.modules');
-  if (modulesFault > 0) findings.unshift(...findings.splice(modulesFault, 1));
   return findings;
 }
 

@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createDevService, DevService } from '../../dev-service/server';
 import { developmentSettings } from '../../src/helpers/settings_environment';
 import { main } from '../../tools/check';
+import { credentialsFor } from '../../tools/check_service';
 import { runCheck } from './check_runs';
 
 // The makers' check command on files and against a real configuration service on loopback.
@@ -158,6 +159,27 @@ describe('npm run check: inputs, credentials and output', () => {
     // as a file name.
     expect(result.err.join('\n')).toMatch(/the service's address must be an origin/);
     expect(result.err.join('\n')).not.toMatch(/ENOENT/);
+  });
+
+  test('a path that holds "://" after its start is a file, not a service', async () => {
+    mkdirSync(join(dir, 'v2:'));
+    writeFileSync(join(dir, 'v2:', 'reply.json'), readFileSync(join(samples, 'one-module.json')));
+    const path = `${dir}/v2://reply.json`;
+    const result = await run([path]);
+    expect(result.err).toEqual([`${path}: 0 error(s), 1 warning(s)`]);
+  });
+
+  test.each([
+    ['http://127.0.0.1:8787', true],
+    ['http://localhost:8787', true],
+    ['http://[::1]:8787', true],
+    ['http://10.0.2.2:8787', false],
+    ['https://config.example.com', false],
+  ])('without credentials given, %s is asked with the development values: %s', (address, local) => {
+    const { appId: developmentId, secret: developmentSecret } = developmentSettings;
+    expect(credentialsFor(new URL(address), {})).toEqual(
+      local ? { appId: developmentId, secret: developmentSecret } : null,
+    );
   });
 
   test.each([

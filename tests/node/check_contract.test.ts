@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createDevService, DevService } from '../../dev-service/server';
-import { samplesDir } from '../../dev-service/documents';
+import { configPath } from '../../dev-service/configuration_requests';
+import { samplesDir, withOrigin } from '../../dev-service/documents';
+import { developmentSettings } from '../../src/helpers/settings_environment';
 import { runCheck, showsRunOf } from './check_runs';
 
 // The check as a maker runs it on folders and patterns, and against services that meet the
@@ -48,8 +50,17 @@ describe('folders and patterns', () => {
     expect(result.status).toBe(1);
   });
 
-  test('a pattern that matches nothing cannot be read', async () => {
-    const result = await run([join(dir, 'none-*.json')], {});
+  test('a "?" in a pattern stands for one character', async () => {
+    const result = await run([join(dir, 'go?d.json')], {});
+    expect(result.err).toEqual([`${join(dir, 'good.json')}: no findings`]);
+  });
+
+  test.each([
+    ['matches nothing', () => join(dir, 'none-*.json')],
+    ['is in a folder that does not exist', () => join(dir, 'missing', '*.json')],
+    ['is under a file', () => join(dir, 'good.json', '*.json')],
+  ])('a pattern that %s cannot be read', async (_case, input) => {
+    const result = await run([input()], {});
     expect(result.status).toBe(2);
     expect(result.err).toEqual([
       expect.stringMatching(/cannot be read: no NAME\.json file matches/),
@@ -206,4 +217,259 @@ describe('a service that echoes the identifier and the secret', () => {
     }
     expect(result.all.join('\n')).toContain('[hidden]');
   });
+
+  test('a local service asked with the development values does not get them printed', async () => {
+    const { origin, server } = await echoingService('refuse');
+    const result = await run([origin], {}).finally(
+      () => new Promise<void>((done) => server.close(() => done())),
+    );
+    expect(result.status).toBe(2);
+    const { appId: developmentId, secret: developmentSecret } = developmentSettings;
+    for (const line of result.all) {
+      expect(showsRunOf(line, developmentSecret) || showsRunOf(line, developmentId)).toBe(false);
+    }
+    expect(result.all.join('\n')).toContain('[hidden]');
+  });
+});
+
+interface Answer {
+  status: number;
+  /** The content-type header; none when absent. */
+  type?: string;
+  body: string | Buffer;
+}
+
+interface Asked {
+  method: string;
+  url: string;
+  type: string | undefined;
+  body: string;
+}
+
+/**
+ * A service that answers the configuration request with `configuration` (given its origin) and
+ * any other request with `login`, and keeps what it was asked.
+ */
+async function scriptedService() {
+  const asked: Asked[] = [];
+  const script = {
+    configuration: (_origin: string): Answer => ({ status: 200, body: '{}' }),
+    login: { status: 200, body: '{}' } as Answer,
+  };
+  let origin = '';
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (part) => (body += part));
+    req.on('end', () => {
+      const { method = '', url = '' } = req;
+      asked.push({ method, url, type: req.headers['content-type'], body });
+      const answer = url.startsWith(configPath) ? script.configuration(origin) : script.login;
+      res.writeHead(
+        answer.status,
+        answer.type === undefined ? {} : { 'content-type': answer.type },
+      );
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const close = () => new Promise<void>((done) => server.close(() => done()));
+  return { origin, asked, script, close };
+}
+
+/** An origin on loopback where nothing listens. */
+async function closedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('the check against a service that answers as it is told', () => {
+  let service: Awaited<ReturnType<typeof scriptedService>>;
+  beforeAll(async () => {
+    service = await scriptedService();
+  });
+  afterAll(() => service.close());
+
+  const json = (status: number, value: unknown): Answer => ({
+    status,
+    type: 'application/json',
+    body: JSON.stringify(value),
+  });
+  /** The login sample, its site at `site` and its first module changed by `module`. */
+  const document =
+    (module: Record<string, unknown> = {}, site?: string) =>
+    (origin: string): Answer => {
+      const reply = JSON.parse(withOrigin(sample('login-required.json'), origin));
+      reply.document.name = 'Velmora-Demo';
+      reply.document.base_web_url = site ?? origin;
+      Object.assign(reply.document.modules[0], module);
+      return json(200, reply);
+    };
+  const refused = (status: string) =>
+    `cannot be read: the service did not answer with status 200 but ${status}: the app shows its error page`;
+
+  test.each([
+    ['a 503 page', { status: 503, type: 'text/html', body: '<p>down</p>' }, refused('503')],
+    [
+      'a 401 with a message',
+      json(401, { message: 'wrong secret' }),
+      refused('401 ("wrong secret"), as for a wrong identifier or secret'),
+    ],
+    [
+      'a 403 whose message is no text',
+      json(403, { message: 5 }),
+      refused('403, as for a wrong identifier or secret'),
+    ],
+  ])('a configuration reply of %s cannot be read', async (_case, answer, line) => {
+    service.script.configuration = () => answer;
+    const result = await run([service.origin]);
+    expect(result.status).toBe(2);
+    expect(result.err.at(-1)).toBe(`${service.origin}: ${line}`);
+  });
+
+  test('the configuration request and the login are made as the app makes them', async () => {
+    service.script.configuration = document();
+    service.script.login = json(200, { status: 'success', code: 1 });
+    service.asked.length = 0;
+    const result = await run([service.origin]);
+    expect(result.status).toBe(0);
+    const query = new URLSearchParams({ app_id: appId, secret }).toString();
+    expect(service.asked).toEqual([
+      { method: 'GET', url: `${configPath}?${query}`, type: 'application/json', body: '' },
+      {
+        method: 'POST',
+        url: '/login/accept',
+        type: 'application/json; charset=utf-8',
+        body: expect.stringMatching(/^\{"device":"velmora-check-[0-9a-f-]{36}"\}$/),
+      },
+    ]);
+  });
+
+  test.each([
+    ['does not need it', document({ needs_auth: '0' })],
+    ['is not there: no module is active', document({ active: '0' })],
+  ])('no login is made when the first active module %s', async (_case, configuration) => {
+    service.script.configuration = configuration;
+    const result = await run([service.origin]);
+    expect(result.status).toBe(0);
+    expect(result.err).toContain(
+      `${service.origin}: login request: not made (the first active module does not need the login)`,
+    );
+  });
+
+  const sessionEnds = 'the app shows "Sessione Scaduta"';
+  const refusedLogin = (said: string) =>
+    `warning "document.modules[0].login_endpoint": the login refused the made-up device identifier (${said}): ${sessionEnds}; only "status" "success" with "code" 1 and status 200 logs a device in`;
+  const loginError = (text: string) =>
+    `error "document.modules[0].login_endpoint": the login reply (status 200) ${text}`;
+
+  test.each([
+    [
+      'status 500',
+      json(500, { status: 'success', code: 1 }),
+      refusedLogin('status 500, "status" "success", "code" 1'),
+    ],
+    [
+      'code 0',
+      json(200, { status: 'success', code: 0 }),
+      refusedLogin('status 200, "status" "success", "code" 0'),
+    ],
+    [
+      '"failure"',
+      json(200, { status: 'failure', code: 1 }),
+      refusedLogin('status 200, "status" "failure", "code" 1'),
+    ],
+    ['no "status"', json(200, { code: 1 }), refusedLogin('status 200, "status" null, "code" 1')],
+    ['a list', json(200, [1]), loginError(`is not a JSON object: ${sessionEnds}`)],
+    ['null', json(200, null), loginError(`is not a JSON object: ${sessionEnds}`)],
+    ['a text', json(200, 'success'), loginError(`is not a JSON object: ${sessionEnds}`)],
+  ])('a login reply with %s is reported', async (_case, login, line) => {
+    service.script.configuration = document();
+    service.script.login = login;
+    const result = await run([service.origin]);
+    expect(result.out).toEqual([line]);
+    expect(result.status).toBe(line.startsWith('error') ? 1 : 0);
+  });
+
+  test('a login reply that is not JSON is an error', async () => {
+    service.script.configuration = document();
+    service.script.login = { status: 200, type: 'text/html', body: '<p>welcome</p>' };
+    const result = await run([service.origin]);
+    expect(result.out).toEqual([
+      expect.stringMatching(
+        /^error "document\.modules\[0\]\.login_endpoint": the login reply \(status 200\) is not JSON: SyntaxError: .+; the app shows "Sessione Scaduta"$/,
+      ),
+    ]);
+    expect(result.status).toBe(1);
+  });
+
+  test('a site that is no address gives a login address that is none', async () => {
+    service.script.configuration = document({}, 'site.example');
+    const result = await run([service.origin]);
+    expect(result.out).toContain(
+      'error "document.modules[0].login_endpoint": gives the login address site.example/login/accept, which is not an address: the login fails',
+    );
+    expect(result.err).toContain(
+      `${service.origin}: login request: site.example/login/accept is not an address`,
+    );
+    expect(result.status).toBe(1);
+  });
+
+  test('a login on a port where nothing listens is an error', async () => {
+    const site = await closedOrigin();
+    service.script.configuration = document({}, site);
+    const result = await run([service.origin]);
+    expect(result.out).toEqual([
+      expect.stringMatching(
+        /^error "document\.modules\[0\]\.login_endpoint": the login request failed: .+: the app shows "Sessione Scaduta"$/,
+      ),
+    ]);
+    expect(result.err).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^${service.origin}: login request: POST ${site}/login/accept \\{"device":"[^"]+"\\}: no answer$`,
+        ),
+      ),
+    );
+  });
+
+  test('a reply the app cannot decode is an error of the reply', async () => {
+    service.script.configuration = () => ({
+      status: 200,
+      type: 'application/json; charset=utf-8',
+      body: Buffer.from([0x7b, 0xff, 0x7d]),
+    });
+    const result = await run([service.origin]);
+    expect(result.out).toEqual([
+      expect.stringMatching(/^error "reply": the app cannot decode the reply: \S/),
+    ]);
+    expect(result.status).toBe(1);
+  });
+
+  test('a reply without a content-type is read, and the step says so', async () => {
+    service.script.configuration = (origin) => ({
+      ...document({ needs_auth: '0' })(origin),
+      type: undefined,
+    });
+    const result = await run([service.origin]);
+    expect(result.err[0]).toBe(
+      `${service.origin}: configuration request: GET ${service.origin}${configPath}?app_id=…&secret=… -> 200, no content-type`,
+    );
+    expect(result.status).toBe(0);
+  });
+});
+
+test('a service where nothing listens cannot be read, and the step says no answer', async () => {
+  const origin = await closedOrigin();
+  const result = await run([origin]);
+  expect(result.status).toBe(2);
+  expect(result.err).toEqual([
+    `${origin}: configuration request: GET ${origin}${configPath}?app_id=…&secret=…: no answer`,
+    expect.stringMatching(
+      new RegExp(`^${origin}: cannot be read: the configuration request failed: \\S`),
+    ),
+  ]);
 });
