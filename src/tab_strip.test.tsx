@@ -36,17 +36,17 @@ const labelColours = () => labels.map((label) => flat(screen.getByText(label)).c
 const markedTab = () =>
   tabs().findIndex((tab) => within(tab).queryByTestId('tab-indicator') !== null);
 
-/** Lays the strip out as the platform would: 400 wide, each tab as wide as given. */
+/** Lays the strip out: each tab as wide as given, then the strip, 400 wide. */
 function layOut(widths: number[]) {
-  fireEvent(screen.getByTestId('tab-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 48 } },
-  });
   let x = 30;
   tabs().forEach((tab, position) => {
     fireEvent(tab, 'layout', {
       nativeEvent: { layout: { x, y: 0, width: widths[position], height: 48 } },
     });
     x += widths[position];
+  });
+  fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 48 } },
   });
 }
 
@@ -94,8 +94,9 @@ describe('the tab strip', () => {
     const scrollTo = jest.mocked(screen.UNSAFE_getByType(ScrollView).instance.scrollTo);
     scrollTo.mockClear();
     layOut([100, 100, 240, 100]);
-    // The first tab cannot come to the middle: the strip stays at its start.
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
+    // The first tab cannot come to the middle: the strip stays at its start. Nothing scrolls
+    // before the strip's own width is known.
+    expect(scrollTo.mock.calls).toEqual([[{ x: 0, animated: true }]]);
     fireEvent.press(tabs()[2]);
     // The third tab spans 230 to 470; its middle, 350, comes to the strip's middle, 200.
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 150, animated: true });
