@@ -1,7 +1,8 @@
 import { NavigationGuard } from './navigation_guard';
+import { urlParsers, useUrlParser } from '../helpers/__fixtures__/url_parsers';
 
-// What the guard decides on its own, whatever the policy: a frame's own documents load, and a
-// refused new window goes to another app only on a tap.
+// What the guard decides on its own, whatever the policy: a frame's own documents load, a
+// refused new window goes to another app only on a tap, and a long URL is decided in time.
 
 const first = 'https://site.example/';
 const refuseAll = () => false;
@@ -24,5 +25,20 @@ describe('what a frame and a new window may do', () => {
   ])('a refused window with a gesture %s: %s', (hasGesture, decision) => {
     const guard = new NavigationGuard(first, refuseAll);
     expect(guard.decideWindow(store, hasGesture)).toBe(decision);
+  });
+});
+
+describe("a long URL under the phone's URL parser", () => {
+  const [, [, deviceUrl, deviceSearchParams]] = urlParsers;
+  useUrlParser(deviceUrl, deviceSearchParams);
+
+  test('is decided, and its start checked, well within the 250 ms the platform waits', () => {
+    const url = `https://site.example/${'x'.repeat(2_000_000)}`;
+    const guard = new NavigationGuard(first, refuseAll);
+    const started = performance.now();
+    expect(guard.decide({ url, isTopFrame: true, hasGesture: true })).toBe('hand off');
+    expect(guard.loadStarted(url)).toBe(false);
+    expect(guard.wasStopped(url)).toBe(true);
+    expect(performance.now() - started).toBeLessThan(250);
   });
 });
