@@ -129,6 +129,13 @@ describe.each(urlParsers)('long URLs under the %s URL parser', (_name, parser) =
     if (whole && /^\s*https?:/.test(url)) expect(hostOf(url)).toBe(host);
   });
 
+  test('a URL as long as the prefix is read whole; one character more is not', () => {
+    const host = `${'a'.repeat(prefixLimit - 'https://.example'.length)}.example`;
+    expect(`https://${host}`).toHaveLength(prefixLimit);
+    expect(hostOf(`https://${host}`)).toBe(host);
+    expect(hostOf(`https://${host}x`)).toBe('');
+  });
+
   test('the scheme is read as the parser reads it', () => {
     expect(schemeOf('\u0000 Ja\tVa\nScript:x')).toBe('javascript:');
     expect(schemeOf(`https://${tail}`)).toBe('https:');

@@ -28,6 +28,8 @@ describe.each(parsers)('under the %s URL parser', (_name, parserUrl, parserSearc
       ['http:\\\\example.com\\path', 'example.com'],
       ['ws:\\\\example.com\\path', 'example.com'],
       ['wss:\\\\example.com\\path', 'example.com'],
+      ['ftp:\\\\example.com\\path', 'example.com'],
+      ['file:\\\\server\\share', 'server'],
       ['market:\\\\example.com\\path', ''],
       ['market://details.example.app/x', 'details.example.app'],
       ['http:example.com', ''],
