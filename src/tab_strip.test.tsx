@@ -36,11 +36,13 @@ const labelColours = () => labels.map((label) => flat(screen.getByText(label)).c
 const markedTab = () =>
   tabs().findIndex((tab) => within(tab).queryByTestId('tab-indicator') !== null);
 
-/** Lays the strip out as the platform would: 400 wide, each tab as wide as given. */
-function layOut(widths: number[]) {
-  fireEvent(screen.getByTestId('tab-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 48 } },
-  });
+/** Lays out the strip (400 wide) and each tab (as wide as given), in either order. */
+function layOut(widths: number[], stripFirst: boolean) {
+  const layOutStrip = () =>
+    fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 48 } },
+    });
+  if (stripFirst) layOutStrip();
   let x = 30;
   tabs().forEach((tab, position) => {
     fireEvent(tab, 'layout', {
@@ -48,6 +50,7 @@ function layOut(widths: number[]) {
     });
     x += widths[position];
   });
+  if (!stripFirst) layOutStrip();
 }
 
 describe('the tab strip', () => {
@@ -89,17 +92,24 @@ describe('the tab strip', () => {
     expect(selected()).toEqual([false, false, true, false]);
   });
 
-  test('the strip scrolls to bring the selected tab to its middle, never before its start', () => {
-    render(<Strip />);
-    const scrollTo = jest.mocked(screen.UNSAFE_getByType(ScrollView).instance.scrollTo);
-    scrollTo.mockClear();
-    layOut([100, 100, 240, 100]);
-    // The first tab cannot come to the middle: the strip stays at its start.
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
-    fireEvent.press(tabs()[2]);
-    // The third tab spans 230 to 470; its middle, 350, comes to the strip's middle, 200.
-    expect(scrollTo).toHaveBeenLastCalledWith({ x: 150, animated: true });
-  });
+  test.each([
+    ['the strip', true],
+    ['the tabs', false],
+  ])(
+    'the strip scrolls to bring the selected tab to its middle, never before its start (%s laid out first)',
+    (_first, stripFirst) => {
+      render(<Strip />);
+      const scrollTo = jest.mocked(screen.UNSAFE_getByType(ScrollView).instance.scrollTo);
+      scrollTo.mockClear();
+      layOut([100, 100, 240, 100], stripFirst);
+      // The first tab cannot come to the middle: the strip stays at its start. Nothing scrolls
+      // before both the strip's width and the selected tab's place are known.
+      expect(scrollTo.mock.calls).toEqual([[{ x: 0, animated: true }]]);
+      fireEvent.press(tabs()[2]);
+      // The third tab spans 230 to 470; its middle, 350, comes to the strip's middle, 200.
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 150, animated: true });
+    },
+  );
 
   test("the tabs' row takes the padding given, clear of the side bars", () => {
     render(<Strip />);

@@ -67,21 +67,24 @@ describe.each(urlParsers)('long URLs under the %s URL parser', (_name, parser) =
 
   const tail = 'x'.repeat(2_000_000);
   // The URL comes last and stays out of the title, which would hold all of it.
+  // An authority that does not end within the prefix is no web address's: such a URL is taken
+  // as one that does not load.
   test.each([
-    ['site.example', true, `https://site.example/${tail}`],
-    ['site.example', true, `https://SITE.example:8443/?q=${tail}`],
-    ['site.example', true, `https://site.example#${tail}`],
-    ['site.example', true, `https:\\\\site.example\\${tail}`],
-    ['site.example', true, `\t https://site.example/${tail}   `],
-    ['site.example.evil.example', true, `https://user:pw@site.example.evil.example/${tail}`],
-    ['', false, `https://${'a'.repeat(prefixLimit)}.example/${tail}`],
-    ['', false, `https://site.example${tail}`],
-    ['', false, `https://bad host/${tail}`],
-    ['', false, `mailto:${tail}`],
-    ['details', false, `market://details/${tail}`],
-  ])('%#: host "%s", web address %s', (host, web, url) => {
+    ['site.example', true, true, `https://site.example/${tail}`],
+    ['site.example', true, true, `https://SITE.example:8443/?q=${tail}`],
+    ['site.example', true, true, `https://site.example#${tail}`],
+    ['site.example', true, true, `https:\\\\site.example\\${tail}`],
+    ['site.example', true, true, `\t https://site.example/${tail}   `],
+    ['site.example.evil.example', true, true, `https://user:pw@site.example.evil.example/${tail}`],
+    ['', false, false, `https://${'a'.repeat(prefixLimit)}.example/${tail}`],
+    ['', false, false, `https://site.example${tail}`],
+    ['', false, false, `https://bad host/${tail}`],
+    ['', false, true, `mailto:${tail}`],
+    ['details', false, true, `market://details/${tail}`],
+  ])('%#: host "%s", web address %s, loads %s', (host, web, loads, url) => {
     expect(hostOf(url)).toBe(host);
     expect(isWebAddress(url)).toBe(web);
+    expect(isLoadableUrl(url)).toBe(loads);
     expect(singleModuleAllows('https://site.example', url)).toBe(host === 'site.example');
     expect(modulesPageAllows('site.example', url)).toBe(web && host.endsWith('site.example'));
   });
@@ -90,6 +93,11 @@ describe.each(urlParsers)('long URLs under the %s URL parser', (_name, parser) =
     expect(singleModuleAllows('https://site.example', 'about:blank')).toBe(true);
     expect(singleModuleAllows('https://site.example', `about:blank?${tail}`)).toBe(true);
     expect(singleModuleAllows('https://site.example', `about:blank${' '.repeat(20)}x`)).toBe(false);
+    // Blanks at the end are the parser's to drop, but only those of the whole URL.
+    expect(singleModuleAllows('https://site.example', `about:blank${' '.repeat(20)}`)).toBe(true);
+    expect(
+      singleModuleAllows('https://site.example', `about:blank${' '.repeat(prefixLimit)}x`),
+    ).toBe(false);
     expect(singleModuleAllows('https://site.example', `about:${tail}`)).toBe(false);
   });
 
@@ -100,6 +108,7 @@ describe.each(urlParsers)('long URLs under the %s URL parser', (_name, parser) =
     'https://[::1/',
     'https://%zz/',
     'https://exa mple.com/',
+    `https:${'a'.repeat(20)} b/`,
     'http://',
     'foo://bar:baz/',
     'foo://[x]/',
@@ -118,6 +127,13 @@ describe.each(urlParsers)('long URLs under the %s URL parser', (_name, parser) =
     }
     expect(isLoadableUrl(url)).toBe(whole);
     if (whole && /^\s*https?:/.test(url)) expect(hostOf(url)).toBe(host);
+  });
+
+  test('a URL as long as the prefix is read whole; one character more is not', () => {
+    const host = `${'a'.repeat(prefixLimit - 'https://.example'.length)}.example`;
+    expect(`https://${host}`).toHaveLength(prefixLimit);
+    expect(hostOf(`https://${host}`)).toBe(host);
+    expect(hostOf(`https://${host}x`)).toBe('');
   });
 
   test('the scheme is read as the parser reads it', () => {

@@ -24,6 +24,14 @@ describe.each(parsers)('under the %s URL parser', (_name, parserUrl, parserSearc
       ['https://Example.COM:8443/a?b#c', 'example.com'],
       ['https://user:pw@example.com/', 'example.com'],
       ['https:\\\\example.com\\path', 'example.com'],
+      // Every special scheme takes backslashes for slashes; the others do not.
+      ['http:\\\\example.com\\path', 'example.com'],
+      ['ws:\\\\example.com\\path', 'example.com'],
+      ['wss:\\\\example.com\\path', 'example.com'],
+      ['ftp:\\\\example.com\\path', 'example.com'],
+      ['file:\\\\server\\share', 'server'],
+      ['market:\\\\example.com\\path', ''],
+      ['market://details.example.app/x', 'details.example.app'],
       ['http:example.com', ''],
       ['mailto:someone@example.com', ''],
       ['tel:+390123456', ''],
@@ -107,6 +115,7 @@ describe.each(parsers)('under the %s URL parser', (_name, parserUrl, parserSearc
       ['', 'about:blank', true],
       ['  example.com\n', 'https://news.example.com/', true],
       ['\texample.com ', 'https://example.com/', true],
+      ['example.com  ', 'https://example.com/', true],
       ['\r\nhttps://example.com/app ', 'https://shop.example.com/', true],
       [' example.com ', 'https://evilexample.com/', false],
       ['xn--bcher-kva.example', 'https://shop.bücher.example/', true],
@@ -135,6 +144,7 @@ describe.each(parsers)('under the %s URL parser', (_name, parserUrl, parserSearc
       ['https://example.com/?city=Zürich', 'https://example.com/?city=Z%C3%BCrich&device=abc'],
       ["https://example.com/?x=a*b(c)!'~", 'https://example.com/?x=a%2Ab%28c%29%21%27~&device=abc'],
       ['https://Example.COM/p#top', 'https://example.com/p?device=abc#top'],
+      ['https://example.com/a b', 'https://example.com/a%20b?device=abc'],
       ['not a url', 'not a url'],
     ])('%s', (url, expected) => {
       expect(withDeviceParameter(url, 'abc')).toBe(expected);
@@ -222,6 +232,7 @@ describe.each(parsers)(
       ['about:blank', true],
       ['about:srcdoc', false],
       ['about:blank#top', true],
+      ['javascript:blank', false],
     ])('the single page and the tabs let %s through: %s', (url, allowed) => {
       expect(singleModuleAllows(site, url)).toBe(allowed);
       expect(modulesPageAllows(site, url)).toBe(allowed);

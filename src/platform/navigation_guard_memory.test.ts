@@ -26,11 +26,31 @@ describe('what the guard remembers', () => {
     guard.loadRequested('https://site.example/lost', true);
     guard.loadStarted('https://site.example/lost');
     guard.setPolicy(refuseAll);
-    for (const page of ['https://site.example/lost', first]) {
+    for (const page of [first, 'https://site.example/lost']) {
       expect(offer(guard, page)).toBe('no tap');
       expect(guard.loadStarted(page)).toBe(true);
     }
   });
+
+  test('a load the view asks for keeps its redirects in the view until it starts', () => {
+    const guard = new NavigationGuard(first, refuseAll);
+    guard.loadStarted(first);
+    guard.loadRequested('https://site.example/window');
+    expect(offer(guard, 'https://site.example/window')).toBe('load');
+    const redirect = (url: string) => guard.decide({ url, isTopFrame: true, isRedirect: true });
+    expect(redirect('https://m.site.example/window')).toBe('load');
+    guard.loadStarted('https://m.site.example/window');
+    expect(redirect('https://m.site.example/next')).toBe('no tap');
+  });
+
+  test.each([21, 512])(
+    "the view's own load of %i characters is known in the form the platform reports",
+    (length) => {
+      const written = `https://Site.example/${'a'.repeat(length - 21)}`;
+      const guard = new NavigationGuard(written, refuseAll);
+      expect(offer(guard, written.replace('Site', 'site'))).toBe('load');
+    },
+  );
 
   test('a decision counts for the next load start only', () => {
     let allowed = false;

@@ -461,6 +461,15 @@ describe('another app opens only on the user’s action', () => {
       [`Blocked navigation without a tap to: ${store}`],
     ],
     [
+      'a form posted by a script, which the server sends to the store',
+      [
+        ['https://example.com/form', { method: 'POST', gesture: false }],
+        [store, { redirect: true, gesture: false }],
+      ],
+      [],
+      [`Blocked navigation without a tap to: ${store}`],
+    ],
+    [
       'a tap, then a script navigation that redirects',
       [
         ['https://example.com/a', {}],

@@ -18,6 +18,10 @@ test('addresses in error texts lose their query and fragment', () => {
   expect(withoutQueries('https://h.example/read_one.php?app_id=A&secret=B failed')).toBe(
     'https://h.example/read_one.php failed',
   );
+  // A scheme may end in a digit or a sign.
+  expect(withoutQueries('s3://bucket/key?X-Amz-Signature=B and x-1://h/?k=C')).toBe(
+    's3://bucket/key and x-1://h/',
+  );
 });
 
 test('no failing path prints or raises the application identifier or the secret', async () => {
