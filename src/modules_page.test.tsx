@@ -133,10 +133,6 @@ describe('the modules page', () => {
 
   test('edge to edge: header, tabs and pages keep clear of the side and bottom bars', async () => {
     render(page({ insets: { top: 0, left: 30, right: 40, bottom: 48 } }));
-    // The tab bar's list lays out its cells on a timer.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
     expect(styleOf('modules-header')).toMatchObject({ paddingLeft: 46, paddingRight: 56 });
     expect(paddingAround(screen.getAllByRole('tab')[0])).toMatchObject({
       paddingLeft: 30,
