@@ -26,7 +26,7 @@ export interface RemoteMessage {
 }
 
 /** The name the platform gives the app it creates from the build's google-services file. */
-export const defaultAppName = '[DEFAULT]';
+const defaultAppName = '[DEFAULT]';
 
 /**
  * The events the messaging module's native side sends on Android. The native queue keeps an
@@ -44,7 +44,7 @@ const messagingEvents = [
   'messaging_notification_opened',
 ] as const;
 
-export type MessagingEvent = (typeof messagingEvents)[number];
+type MessagingEvent = (typeof messagingEvents)[number];
 
 function nativeModule<T>(name: string): T {
   const module = TurboModuleRegistry.get(name);
@@ -55,21 +55,23 @@ function nativeModule<T>(name: string): T {
 const appModule = () => nativeModule<AppModule>('NativeRNFBTurboApp');
 const messagingModule = () => nativeModule<MessagingModule>('NativeRNFBTurboMessaging');
 
-/** Fails as the client does when the platform created no app of that name. */
-export function requireApp(name = defaultAppName): void {
+/** Fails as the client does when the platform created no default app. */
+export function requireDefaultApp(): void {
   const apps = appModule().getConstants().NATIVE_FIREBASE_APPS ?? [];
-  if (!apps.some((app) => app.appConfig.name === name)) {
-    throw new Error(`No Firebase App '${name}' has been created - call firebase.initializeApp()`);
+  if (!apps.some((app) => app.appConfig.name === defaultAppName)) {
+    throw new Error(
+      `No Firebase App '${defaultAppName}' has been created - call firebase.initializeApp()`,
+    );
   }
 }
 
 type Listener = (body: RemoteMessage) => void;
 const listeners = new Map<MessagingEvent, Listener[]>();
-let emitter: NativeEventEmitter | undefined;
+let queueOpened = false;
 
 /** Registers every messaging event with the native queue once, then hands `event` to `listener`. */
 export function addMessagingListener(event: MessagingEvent, listener: Listener): void {
-  if (!emitter) {
+  if (!queueOpened) {
     const module = appModule();
     const events = new NativeEventEmitter(module);
     for (const name of messagingEvents) {
@@ -80,7 +82,7 @@ export function addMessagingListener(event: MessagingEvent, listener: Listener):
     // Only now may the native side send what it has queued.
     module.eventsNotifyReady(true);
     for (const name of messagingEvents) module.eventsAddListener(name);
-    emitter = events;
+    queueOpened = true;
   }
   listeners.set(event, [...(listeners.get(event) ?? []), listener]);
 }

@@ -9,7 +9,7 @@ import { IosAuthorizationStatus } from 'expo-notifications/build/NotificationPer
 
 import {
   addMessagingListener,
-  requireApp,
+  requireDefaultApp,
   subscribeNativeTopic,
   type RemoteMessage,
 } from './firebase_native';
@@ -25,10 +25,8 @@ export interface PushMessage {
 function toPushMessage(message: RemoteMessage): PushMessage {
   const notification = message.notification;
   return {
-    messageId: message.messageId ?? undefined,
-    notification: notification
-      ? { title: notification.title ?? undefined, body: notification.body ?? undefined }
-      : undefined,
+    messageId: message.messageId,
+    notification: notification ? { title: notification.title, body: notification.body } : undefined,
   };
 }
 
@@ -37,7 +35,7 @@ function toPushMessage(message: RemoteMessage): PushMessage {
  * this fails when there is none.
  */
 export async function initializeFirebaseApp(): Promise<void> {
-  requireApp();
+  requireDefaultApp();
 }
 
 /** The handler may be called in a background context where nothing of the app has been set up. */
