@@ -6,6 +6,7 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -16,6 +17,7 @@ import { printLine } from '../helpers/console_sink';
 import { isWebAddress } from '../helpers/navigation';
 import { RetryNotice } from '../retry_notice';
 import { NavigationGuard, type Decision } from './navigation_guard';
+import { newSubmitToken, readUserSubmit, userSubmitScript } from './user_submit_script';
 
 export interface WebPageViewProps {
   /** The page loaded when the view is created; the view is never reloaded by a new value. */
@@ -50,6 +52,7 @@ interface OfferedRequest extends ShouldStartLoadRequest {
 export function WebPageView({ url, allowNavigation, handOff, visible = true }: WebPageViewProps) {
   const webView = useRef<WebView>(null);
   const [guard] = useState(() => new NavigationGuard(url, allowNavigation));
+  const [submitToken] = useState(newSubmitToken);
   // The native view and what it loads; a new key mounts a new one.
   const [mounted, setMounted] = useState(() => ({ key: 0, source: { uri: url } }));
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -71,9 +74,12 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
     return () => subscription.remove();
   }, [visible]);
 
+  const show = (page: string, newView = false) =>
+    setMounted((current) => ({ key: current.key + (newView ? 1 : 0), source: { uri: page } }));
+
   const load = (page: string, newView: boolean) => {
     guard.loadRequested(page, newView);
-    setMounted((current) => ({ key: current.key + (newView ? 1 : 0), source: { uri: page } }));
+    show(page, newView);
   };
 
   const carryOut = (target: string, decision: Decision): boolean => {
@@ -109,6 +115,17 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
     } else {
       load(before, false);
     }
+  };
+
+  // The platform reports the end of a navigation that brought no page (an answer without
+  // content, one stopped or replaced by another) as a finished load of its address.
+  const loadEnded = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
+    if (typeof nativeEvent.url === 'string') guard.navigationEnded(nativeEvent.url);
+  };
+
+  const received = ({ nativeEvent }: WebViewMessageEvent) => {
+    const action = readUserSubmit(nativeEvent.data, submitToken);
+    if (action !== null) guard.userSubmitted(action);
   };
 
   const loadFailed = (event: WebViewErrorEvent) => {
@@ -151,7 +168,7 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const target = nativeEvent.targetUrl;
     const { hasGesture } = nativeEvent as { hasGesture?: boolean };
-    if (carryOut(target, guard.decideWindow(target, hasGesture))) load(target, false);
+    if (carryOut(target, guard.decideWindow(target, hasGesture))) show(target);
   };
 
   const track = (state: WebViewNavigation) => {
@@ -183,7 +200,10 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
           allowsFullscreenVideo
           onShouldStartLoadWithRequest={decide}
           onOpenWindow={openWindow}
+          injectedJavaScriptBeforeContentLoaded={userSubmitScript(submitToken)}
+          onMessage={received}
           onLoadStart={loadStarted}
+          onLoadEnd={loadEnded}
           onError={loadFailed}
           onRenderProcessGone={rendererGone}
           onNavigationStateChange={track}

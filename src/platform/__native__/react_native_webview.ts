@@ -42,11 +42,17 @@ type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE';
 const locks = new Map<number, LockState>();
 let nextLockIdentifier = 1;
 
+/** The status of a server redirect. */
+export type RedirectStatus = 301 | 302 | 303 | 307 | 308;
+
 /** A navigation as Chromium sees it before it asks the app. */
 export interface Offer {
   /** The frame that navigates (request.isForMainFrame()); the main frame when absent. */
   frame?: 'main' | 'sub';
+  /** The method the page sent (for a redirect: the method of the request redirected). */
   method?: 'GET' | 'POST';
+  /** For a redirect: its status, which decides the method that follows it. 302 when absent. */
+  status?: RedirectStatus;
   /**
    * Who started it: the page (a link, a script, a form), or the app (loadUrl, goBack, goForward:
    * browser-initiated or a FORWARD_BACK transition). The page when absent.
@@ -54,8 +60,31 @@ export interface Offer {
   by?: 'page' | 'app';
   /** A server redirect of a navigation under way (request.isRedirect()). */
   redirect?: boolean;
-  /** A user gesture started it (request.hasGesture()). A tap when absent. */
+  /**
+   * A user gesture started it (request.hasGesture()). A tap when absent, except for a redirect,
+   * which Chromium never offers with a gesture: content/browser/renderer_host/
+   * navigation_request.cc, NavigationRequest::OnRequestRedirected ("Redirects are always not
+   * counted as from user gesture"). Asking for a redirect with a gesture throws.
+   */
   gesture?: boolean;
+}
+
+/**
+ * The method of a redirected request: net/url_request/redirect_info.cc, ComputeMethodForRedirect
+ * (303 turns everything but HEAD into GET, 301 and 302 turn POST into GET; 307 and 308 keep it).
+ */
+export function methodAfterRedirect(
+  method: 'GET' | 'POST',
+  status: RedirectStatus,
+): 'GET' | 'POST' {
+  if (status === 303) return 'GET';
+  if ((status === 301 || status === 302) && method === 'POST') return 'GET';
+  return method;
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
 }
 
 function schemeOf(url: string): string {
@@ -66,15 +95,31 @@ function schemeOf(url: string): string {
 /**
  * Whether Android's WebView calls WebViewClient.shouldOverrideUrlLoading for a navigation:
  * android_webview/browser/aw_content_browser_client.cc, AwContentBrowserClient::
- * ShouldOverrideUrlLoading ("Only GETs can be overridden"; application-initiated navigations are
- * not offered unless it is a redirect; a sub-frame's http, https and about navigations are not
- * offered), no gesture needed. A javascript: URL is no navigation: the frame runs it
- * (RenderFrameImpl::BeginNavigation) and nothing is offered.
+ * ShouldOverrideUrlLoading ("Only GETs can be overridden", the method after a redirect's;
+ * application-initiated navigations are not offered unless it is a redirect; a sub-frame's
+ * http, https and about navigations are not offered), no gesture needed. A javascript: URL is
+ * no navigation: the frame runs it (RenderFrameImpl::BeginNavigation) and nothing is offered.
+ * Nor is a move to a fragment of the main frame's page (`shown`), by a link or a script:
+ * third_party/blink/renderer/core/loader/frame_loader.cc, FrameLoader::StartNavigation, commits
+ * it in the page (ShouldPerformFragmentNavigation: a GET, no reload, a URL with a fragment that
+ * equals the page's without it, then DocumentLoader::CommitSameDocumentNavigation), so no
+ * request reaches the browser's InterceptNavigationThrottle::WillStartRequest.
  */
-export function isOffered(url: string, offer: Offer = {}): boolean {
+export function isOffered(url: string, offer: Offer = {}, shown: string | null = null): boolean {
   const scheme = schemeOf(url);
   if (scheme === 'javascript') return false;
-  if ((offer.method ?? 'GET') !== 'GET') return false;
+  const redirect = offer.redirect === true;
+  const sent = offer.method ?? 'GET';
+  const method = redirect ? methodAfterRedirect(sent, offer.status ?? 302) : sent;
+  if (method !== 'GET') return false;
+  const sameDocument =
+    !redirect &&
+    offer.frame !== 'sub' &&
+    offer.by !== 'app' &&
+    shown !== null &&
+    url.includes('#') &&
+    withoutFragment(url) === withoutFragment(shown);
+  if (sameDocument) return false;
   if (offer.by === 'app' && offer.redirect !== true) return false;
   if (offer.frame === 'sub' && ['http', 'https', 'about'].includes(scheme)) return false;
   return true;
@@ -119,6 +164,57 @@ function syntheticEvent(nativeEvent: object) {
 
 const mountedViews = new Set<NativeWebView>();
 
+/** A form the page submits, as the page's scripts see it. */
+export interface PageForm {
+  action: string;
+  method: 'get' | 'post';
+  /** The form's target; '' for the page itself. */
+  target?: string;
+}
+
+/** What a submit event looks like to a listener of the page. */
+interface SubmitEvent {
+  type: 'submit';
+  isTrusted: boolean;
+  defaultPrevented: boolean;
+  target: PageForm;
+  submitter: null;
+}
+
+/**
+ * The few parts of a page's window the view's scripts use: the messaging bridge and the window's
+ * submit listeners. The page itself is no part of the library; this is what Chromium gives a
+ * page's main frame.
+ */
+class PageWindow {
+  readonly ReactNativeWebView: { postMessage?: (data: string) => void };
+  private readonly submitListeners: ((event: SubmitEvent) => void)[] = [];
+
+  constructor(postMessage: ((data: string) => void) | null) {
+    this.ReactNativeWebView = postMessage === null ? {} : { postMessage };
+  }
+
+  addEventListener(type: string, listener: (event: SubmitEvent) => void): void {
+    if (type === 'submit') this.submitListeners.push(listener);
+  }
+
+  /** Dispatches a submit event; returns whether the submission goes on. */
+  dispatchSubmit(form: PageForm, trusted: boolean, cancelledByPage: boolean): boolean {
+    // The event goes from the form up to the window: the page's listeners on the form and the
+    // document have run (and may have cancelled it) when the window's listeners get it.
+    const event: SubmitEvent = {
+      type: 'submit',
+      isTrusted: trusted,
+      defaultPrevented: cancelledByPage,
+      // HTMLFormElement.target reads "" when the form has none.
+      target: { target: '', ...form },
+      submitter: null,
+    };
+    for (const listener of this.submitListeners) listener(event);
+    return !cancelledByPage;
+  }
+}
+
 /**
  * The WebView that RNCWebChromeClient.onCreateWindow makes for each new window, never attached to
  * the screen. Patched: it is destroyed once its first navigation has been sent, and its client
@@ -141,6 +237,7 @@ export class NativeWebView extends Component<NativeProps> {
   readonly commands: unknown[][] = [];
   page: PageState = { title: '', canGoBack: false, canGoForward: false, progress: 0, url: null };
   private lastLoadFailed = false;
+  private window: PageWindow | null = null;
 
   componentDidMount(): void {
     mountedViews.add(this);
@@ -181,15 +278,19 @@ export class NativeWebView extends Component<NativeProps> {
    * and the load goes ahead. Returns whether the platform lets the frame load the URL.
    */
   shouldOverrideUrlLoading(url: string, options: Offer & { answerAfterMs?: number } = {}): boolean {
-    if (!isOffered(url, options)) return true;
+    const redirect = options.redirect === true;
+    if (redirect && options.gesture === true) {
+      throw new Error('Chromium offers no redirect with a user gesture');
+    }
+    if (!isOffered(url, options, this.page.url)) return true;
     const lockIdentifier = nextLockIdentifier++;
     locks.set(lockIdentifier, 'UNDECIDED');
     const event = {
       ...this.webViewEvent(url),
       lockIdentifier,
       isTopFrame: options.frame !== 'sub',
-      hasGesture: options.gesture ?? true,
-      isRedirect: options.redirect ?? false,
+      hasGesture: options.gesture ?? !redirect,
+      isRedirect: redirect,
     };
     // "Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading."
     if ((options.answerAfterMs ?? 0) > shouldOverrideUrlLoadingTimeout)
@@ -201,7 +302,42 @@ export class NativeWebView extends Component<NativeProps> {
     );
     const state = locks.get(lockIdentifier);
     locks.delete(lockIdentifier);
-    return state !== 'SHOULD_OVERRIDE';
+    const refused = state === 'SHOULD_OVERRIDE';
+    // The navigation is cancelled (CANCEL_AND_IGNORE, net::ERR_ABORTED), which a main frame
+    // reports as a finished load of its address: see `answeredWithoutLoad`.
+    if (refused && options.frame !== 'sub') this.answeredWithoutLoad(url);
+    return !refused;
+  }
+
+  /**
+   * A main-frame navigation that ends without a page: answered 204 or 205 (content/browser/
+   * renderer_host/navigation_request.cc, NavigationRequest::OnResponseStarted:
+   * response_should_be_rendered_ false, net::ERR_ABORTED), cancelled by the app, or replaced
+   * by another navigation. AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame →
+   * processFailedLoad posts onPageFinished for ERR_ABORTED (not for a download), and
+   * RNCWebViewClient.onPageFinished → emitFinishEvent sends TopLoadingFinishEvent with the
+   * navigation's address; the page shown stays (WebView.getUrl()).
+   */
+  answeredWithoutLoad(url: string): void {
+    this.emit('onLoadingFinish', this.webViewEvent(url));
+  }
+
+  /**
+   * The page posts a message (window.ReactNativeWebView.postMessage): the WebMessageListener of
+   * RNCWebView.createRNCWebViewBridge → RNCWebView.onMessage(data, sourceOrigin), which posts
+   * to the UI thread createWebViewEvent(webView, sourceOrigin) with "data" and hands it to
+   * RNCWebViewMessagingModule.onMessage (dispatchDirectMessage). Nothing is sent when the view
+   * has no onMessage (messagingEnabled false: no bridge in the page).
+   */
+  pageMessage(data: string): void {
+    if (this.props.messagingEnabled !== true) return;
+    const origin = this.page.url === null ? 'null' : new URL(this.page.url).origin;
+    bridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
+      {
+        nativeEvent: { ...this.webViewEvent(origin), data },
+        messagingModuleName: this.props.messagingModuleName,
+      },
+    ]);
   }
 
   /**
@@ -223,9 +359,51 @@ export class NativeWebView extends Component<NativeProps> {
    * only clears mLastLoadFailed).
    */
   loadStarted(url: string, page: Partial<PageState> = {}): void {
+    const sameDocument =
+      this.page.url !== null && withoutFragment(this.page.url) === withoutFragment(url);
     this.lastLoadFailed = false;
     this.page = { ...this.page, progress: 10, ...page, url };
+    if (!sameDocument) this.pageStarted();
     this.emit('onLoadingStart', this.webViewEvent(url));
+  }
+
+  /**
+   * A new document (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts
+   * onPageStarted before doUpdateVisitedHistory, not for a move inside the page):
+   * RNCWebViewClient.onPageStarted → RNCWebView.callInjectedJavaScriptBeforeContentLoaded runs
+   * "(function() {\n" + script + ";\n})();" in the main frame
+   * (injectedJavaScriptBeforeContentLoadedForMainFrameOnly is true by default). The page's
+   * bridge has postMessage only when messaging is enabled (createRNCWebViewBridge).
+   */
+  private pageStarted(): void {
+    const messaging = this.props.messagingEnabled === true;
+    this.window = new PageWindow(messaging ? (data) => this.pageMessage(data) : null);
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (this.props.javaScriptEnabled === false || typeof script !== 'string' || script === '') {
+      return;
+    }
+    new Function('window', `(function() {\n${script};\n})();`)(this.window);
+  }
+
+  /**
+   * The page's main frame submits a form: by the user (a trusted submit event), by a script's
+   * requestSubmit() (an untrusted one) or by a script's submit() (no event at all), and the
+   * page's own listener may cancel it. Then Chromium navigates: a GET is offered, with a
+   * gesture when the user submitted it; a POST is not (`isOffered`). Returns whether the
+   * platform lets the frame load it.
+   */
+  submitForm(
+    form: PageForm,
+    by: 'user' | 'requestSubmit' | 'submit',
+    options: { cancelledByPage?: boolean } = {},
+  ): boolean {
+    if (this.window === null) throw new Error('No page is shown');
+    const goesOn =
+      by === 'submit' ||
+      this.window.dispatchSubmit(form, by === 'user', options.cancelledByPage === true);
+    if (!goesOn) return false;
+    const method = form.method === 'post' ? 'POST' : 'GET';
+    return this.shouldOverrideUrlLoading(form.action, { method, gesture: by === 'user' });
   }
 
   /** RNCWebViewClient.onPageFinished → emitFinishEvent: TopLoadingFinishEvent. */

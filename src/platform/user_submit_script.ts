@@ -1,0 +1,57 @@
+// The page tells the view when the user (not a script) submits a form by POST. The platform
+// never offers a POST and offers its redirect without a gesture, so this is the only way the
+// view can know that a redirect of such a form to another app follows the user's own action.
+//
+// The script runs in the page's main frame when its load starts, and listens on the window
+// (before the page's own listeners there) for a `submit` event that the browser made from a
+// user's action (`isTrusted`) and that nobody cancelled. A script's `requestSubmit()` makes an
+// untrusted event, its `submit()` none at all. The message carries a token that only this view
+// and the script know, and the script keeps its own references to what it calls, so a page
+// script that runs after it can neither read the token nor send the message itself.
+
+const messageType = 'user-form-submit';
+
+/** A token for one view: the page never sees it, so it cannot be guessed from the page. */
+export function newSubmitToken(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}${Math.random()
+    .toString(36)
+    .slice(2)}`;
+}
+
+/** The script's text, to be joined with the view's other scripts that run before the content. */
+export function userSubmitScript(token: string): string {
+  return `(function () {
+  var bridge = window.ReactNativeWebView;
+  var post = bridge && bridge.postMessage;
+  if (typeof post !== 'function') return;
+  var apply = Reflect.apply;
+  var stringify = JSON.stringify;
+  var token = ${JSON.stringify(token)};
+  window.addEventListener('submit', function (event) {
+    if (!event.isTrusted || event.defaultPrevented) return;
+    var form = event.target;
+    var by = event.submitter;
+    var own = function (name) { return by != null && by.hasAttribute('form' + name); };
+    var method = own('method') ? by.formMethod : form.method;
+    var target = own('target') ? by.formTarget : form.target;
+    if (String(method).toLowerCase() !== 'post') return;
+    if (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent') return;
+    var action = own('action') ? by.formAction : form.action;
+    apply(post, bridge, [stringify({ type: ${JSON.stringify(messageType)}, token: token, action: String(action) })]);
+  });
+})();`;
+}
+
+/** The form's address when `data` is this script's message for `token`; otherwise null. */
+export function readUserSubmit(data: string, token: string): string | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) return null;
+  const { type, token: sent, action } = message as Record<string, unknown>;
+  if (type !== messageType || sent !== token || typeof action !== 'string') return null;
+  return action;
+}
