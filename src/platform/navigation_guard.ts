@@ -52,8 +52,11 @@ interface Chain {
   own: boolean;
   /** Whether the user started it: a tap, or the user's own submission of a form. */
   byUser: boolean;
-  /** Where it is now: where it started, then each redirect. */
-  url: string;
+  /**
+   * Where it is now: where it started, then each redirect offered; null for a form's POST,
+   * whose redirects that keep the method (307, 308) are not offered.
+   */
+  url: string | null;
 }
 
 export class NavigationGuard {
@@ -105,20 +108,23 @@ export class NavigationGuard {
     if (ownPage) this.ownPages.add(normalised(url));
   }
 
-  /** The user submitted a form by POST to `action`: the platform will not offer it. */
-  userSubmitted(action: string): void {
+  /** The user submitted a form by POST: the platform will not offer it. */
+  userSubmitted(): void {
     this.requested = null;
-    this.chain = { own: false, byUser: true, url: action };
+    this.chain = { own: false, byUser: true, url: null };
   }
 
   /** The platform reports that the navigation to `url` is over without a new page. */
   navigationEnded(url: string): void {
     const key = normalised(url);
-    if (this.chain !== null && normalised(this.chain.url) === key) this.chain = null;
+    const chainUrl = this.chain?.url;
+    if (chainUrl === null || (chainUrl !== undefined && normalised(chainUrl) === key)) {
+      this.chain = null;
+    }
     if (this.requested !== null && normalised(this.requested.url) === key) this.requested = null;
   }
 
-  private request(chain: Chain): void {
+  private request(chain: Chain & { url: string }): void {
     this.chain = chain;
     this.requested = { url: chain.url, chain };
   }

@@ -6,12 +6,15 @@
 // (before the page's own listeners there) for a `submit` event that the browser made from a
 // user's action (`isTrusted`) and that nobody cancelled. A script's `requestSubmit()` makes an
 // untrusted event, its `submit()` none at all. The message carries a token that only this view
-// and the script know, and the script keeps its own references to what it calls, so a page
-// script that runs after it can neither read the token nor send the message itself.
+// and the script know, and the script keeps its own reference to the bridge's postMessage, so a
+// page script that runs after it can neither read the token nor send the message itself.
 
 const messageType = 'user-form-submit';
 
-/** A token for one view: the page never sees it, so it cannot be guessed from the page. */
+/**
+ * A token for one view. The page never sees it nor any other number of this process's random
+ * generator, so it has nothing to guess it from.
+ */
 export function newSubmitToken(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}${Math.random()
     .toString(36)
@@ -20,13 +23,13 @@ export function newSubmitToken(): string {
 
 /** The script's text, to be joined with the view's other scripts that run before the content. */
 export function userSubmitScript(token: string): string {
+  const message = JSON.stringify({ type: messageType, token });
   return `(function () {
   var bridge = window.ReactNativeWebView;
   var post = bridge && bridge.postMessage;
   if (typeof post !== 'function') return;
   var apply = Reflect.apply;
-  var stringify = JSON.stringify;
-  var token = ${JSON.stringify(token)};
+  var message = ${JSON.stringify(message)};
   window.addEventListener('submit', function (event) {
     if (!event.isTrusted || event.defaultPrevented) return;
     var form = event.target;
@@ -36,22 +39,20 @@ export function userSubmitScript(token: string): string {
     var target = own('target') ? by.formTarget : form.target;
     if (String(method).toLowerCase() !== 'post') return;
     if (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent') return;
-    var action = own('action') ? by.formAction : form.action;
-    apply(post, bridge, [stringify({ type: ${JSON.stringify(messageType)}, token: token, action: String(action) })]);
+    apply(post, bridge, [message]);
   });
 })();`;
 }
 
-/** The form's address when `data` is this script's message for `token`; otherwise null. */
-export function readUserSubmit(data: string, token: string): string | null {
+/** Whether `data` is this script's message for `token`. */
+export function isUserSubmit(data: string, token: string): boolean {
   let message: unknown;
   try {
     message = JSON.parse(data);
   } catch {
-    return null;
+    return false;
   }
-  if (typeof message !== 'object' || message === null) return null;
-  const { type, token: sent, action } = message as Record<string, unknown>;
-  if (type !== messageType || sent !== token || typeof action !== 'string') return null;
-  return action;
+  if (typeof message !== 'object' || message === null) return false;
+  const { type, token: sent } = message as Record<string, unknown>;
+  return type === messageType && sent === token;
 }

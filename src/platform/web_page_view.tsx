@@ -17,7 +17,7 @@ import { printLine } from '../helpers/console_sink';
 import { isWebAddress } from '../helpers/navigation';
 import { RetryNotice } from '../retry_notice';
 import { NavigationGuard, type Decision } from './navigation_guard';
-import { newSubmitToken, readUserSubmit, userSubmitScript } from './user_submit_script';
+import { isUserSubmit, newSubmitToken, userSubmitScript } from './user_submit_script';
 
 export interface WebPageViewProps {
   /** The page loaded when the view is created; the view is never reloaded by a new value. */
@@ -124,8 +124,7 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
   };
 
   const received = ({ nativeEvent }: WebViewMessageEvent) => {
-    const action = readUserSubmit(nativeEvent.data, submitToken);
-    if (action !== null) guard.userSubmitted(action);
+    if (isUserSubmit(nativeEvent.data, submitToken)) guard.userSubmitted();
   };
 
   const loadFailed = (event: WebViewErrorEvent) => {

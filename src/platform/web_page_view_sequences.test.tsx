@@ -40,7 +40,7 @@ const form = (action: string, method: PageForm['method'] = 'post'): PageForm => 
 /** One thing the platform sends or the page does, and what the platform lets the frame do. */
 type Step =
   | ['tap' | 'script', string]
-  | ['redirect', string, RedirectStatus?, 'GET' | 'POST'?]
+  | ['redirect', string, RedirectStatus?, ('GET' | 'POST')?]
   | ['start' | 'answer' | 'fail', string]
   | ['window', string, boolean]
   | ['submit', PageForm, 'user' | 'requestSubmit' | 'submit', { cancelledByPage?: boolean }?]
@@ -264,6 +264,18 @@ describe('what a tap and a form submission lead to, through one view', () => {
       [noTap(store)],
     ],
     [
+      'the user submits a form that answers 307 and then 204, then a script posts one',
+      [
+        ['submit', form('https://example.com/save'), 'user'],
+        ['redirect', 'https://example.com/save2', 307, 'POST'],
+        ['answer', 'https://example.com/save2'],
+        ['submit', form('https://example.com/form'), 'submit'],
+        ['redirect', store, 302, 'POST'],
+      ],
+      [],
+      [noTap(store)],
+    ],
+    [
       'the page cancels the user’s submission (it sends it itself), then a script posts one',
       [
         ['submit', form('https://example.com/pay'), 'user', { cancelledByPage: true }],
@@ -380,7 +392,7 @@ describe("the view's own load, while it is the one under way", () => {
     const allow = jest.fn((url: string) => url.startsWith('https://example.com/'));
     render(<WebPageView url={page} allowNavigation={allow} handOff={jest.fn()} />);
     for (const step of steps.slice(0, -1)) play(step);
-    const [, url] = steps[steps.length - 1] as ['redirect', string];
+    const url = steps[steps.length - 1][1] as string;
     let result = false;
     act(() => {
       result = native().shouldOverrideUrlLoading(url, { redirect: true });
