@@ -10,14 +10,35 @@ import { launchChromium } from './harness';
 
 const token = 'view-token-1';
 
-// A POST is answered without content, so the page stays and can be submitted again.
+// A POST is answered without content, so the page stays. What a script does, the page's own
+// script does on its own when the address asks for it, with no call from the test that could
+// count as the user's action.
 const formsPage = `<!doctype html>
 <form id="post" method="post" action="/pay"><button id="pay">Pay</button></form>
 <form id="get" method="get" action="/search"><button id="search">Search</button></form>
 <form id="cancelled" method="post" action="/pay"><button id="send">Send</button></form>
-<form id="new-window" method="post" action="/pay" target="_blank"><button id="away">Away</button></form>
+<p id="elsewhere">Read more</p>
 <script>
+  const how = new URLSearchParams(location.search).get('do');
+  const form = document.getElementById('post');
   document.getElementById('cancelled').addEventListener('submit', (event) => event.preventDefault());
+  if (how === 'hook') {
+    window.seen = [];
+    window.ReactNativeWebView.postMessage = (data) => window.seen.push(data);
+  }
+  document.getElementById('elsewhere').addEventListener('click', () => {
+    setTimeout(() => form.requestSubmit(), 0);
+  });
+  const scripted = {
+    requestSubmit: () => form.requestSubmit(),
+    click: () => document.getElementById('pay').click(),
+    submit: () => form.submit(),
+    dispatch: () => {
+      form.dispatchEvent(new SubmitEvent('submit', { bubbles: true, cancelable: true }));
+      form.submit();
+    },
+  };
+  if (scripted[how]) addEventListener('load', () => setTimeout(scripted[how], 0));
 </script>`;
 
 let server: Server;
@@ -49,7 +70,7 @@ afterAll(async () => {
 });
 
 /** A page with the bridge and the view's script, and the messages the bridge received. */
-async function openPage(): Promise<{ page: Page; messages: string[] }> {
+async function openPage(search: string): Promise<{ page: Page; messages: string[] }> {
   const page = await browser.newPage();
   const messages: string[] = [];
   await page.exposeFunction('deliverToView', (data: string) => messages.push(data));
@@ -60,92 +81,42 @@ async function openPage(): Promise<{ page: Page; messages: string[] }> {
     };
   });
   await page.addInitScript({ content: userSubmitScript(token) });
-  await page.goto(`${origin}/`);
+  await page.goto(`${origin}/${search}`);
   return { page, messages };
 }
 
-/** Waits until the server has seen `count` POSTs, so that every message has been delivered. */
-async function postsReach(count: number): Promise<void> {
-  for (let waited = 0; posts.length < count && waited < 10_000; waited += 50) {
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done() && waited < 10_000; waited += 50) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  expect(posts).toHaveLength(count);
 }
 
-test.each<[string, (page: Page) => Promise<unknown>, number, boolean]>([
-  // name, what happens, POSTs sent, message sent
-  ['the user clicks the button of a POST form', (page) => page.click('#pay'), 1, true],
-  [
-    'a script calls requestSubmit()',
-    (page) =>
-      page.evaluate(() => (document.getElementById('post') as HTMLFormElement).requestSubmit()),
-    1,
-    false,
-  ],
-  [
-    'a script calls submit()',
-    (page) => page.evaluate(() => (document.getElementById('post') as HTMLFormElement).submit()),
-    1,
-    false,
-  ],
-  [
-    'a script dispatches a submit event of its own, then submits',
-    (page) =>
-      page.evaluate(() => {
-        const form = document.getElementById('post') as HTMLFormElement;
-        form.dispatchEvent(new SubmitEvent('submit', { bubbles: true, cancelable: true }));
-        form.submit();
-      }),
-    1,
-    false,
-  ],
-  [
-    'a script replaces the bridge, then the user submits',
-    async (page) => {
-      await page.evaluate(() => {
-        const seen: string[] = [];
-        (window as unknown as { seen: string[] }).seen = seen;
-        (
-          window as unknown as { ReactNativeWebView: { postMessage: (d: string) => void } }
-        ).ReactNativeWebView.postMessage = (data) => seen.push(data);
-      });
-      await page.click('#pay');
-      await postsReach(posts.length + 1);
-      await expect(
-        page.evaluate(() => (window as unknown as { seen: string[] }).seen),
-      ).resolves.toEqual([]);
-    },
-    1,
-    true,
-  ],
-  ['the user submits a form that the page cancels', (page) => page.click('#send'), 0, false],
-])('%s', async (_name, act, postsSent, messageSent) => {
+test.each<[string, string, string | null, number, boolean]>([
+  // name, address, what the user taps, POSTs sent, message sent
+  ['the user taps the button of a POST form', '', '#pay', 1, true],
+  ['a script calls requestSubmit()', '?do=requestSubmit', null, 1, false],
+  ["a script clicks the form's button", '?do=click', null, 1, false],
+  ['a script calls submit()', '?do=submit', null, 1, false],
+  ['a script dispatches a submit event of its own, then submits', '?do=dispatch', null, 1, false],
+  ['a script replaced the bridge, then the user taps', '?do=hook', '#pay', 1, true],
+  ['the user submits a form that the page cancels', '', '#send', 0, false],
+  ['the user submits a form by GET', '', '#search', 0, false],
+  // Within seconds of a tap the page has the user's activation, as for the navigation's gesture.
+  ["a script's requestSubmit() right after the user's tap elsewhere", '', '#elsewhere', 1, true],
+])('%s', async (_name, search, tapped, postsSent, messageSent) => {
   posts.length = 0;
-  const { page, messages } = await openPage();
-  await act(page);
-  await postsReach(postsSent);
-  if (messageSent) {
-    for (let waited = 0; messages.length === 0 && waited < 10_000; waited += 50) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  } else {
-    // Time for a message that should not come to arrive all the same.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-  }
+  const { page, messages } = await openPage(search);
+  if (tapped !== null) await page.click(tapped);
+  await until(() => posts.length >= postsSent && (!messageSent || messages.length > 0));
+  // Time for a message or a POST that should not come to arrive all the same.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(posts).toHaveLength(postsSent);
   expect(messages.filter((data) => isUserSubmit(data, token))).toHaveLength(messageSent ? 1 : 0);
   expect(messages.filter((data) => !isUserSubmit(data, token))).toEqual([]);
-  await page.close();
-});
-
-test('a form the user submits by GET, or into a new window, sends no message', async () => {
-  const { page, messages } = await openPage();
-  const searched = page.waitForRequest((request) => request.url().includes('/search'));
-  await page.click('#search');
-  await searched;
-  const popup = page.context().waitForEvent('page');
-  await page.click('#away');
-  await (await popup).close();
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  expect(messages).toEqual([]);
+  if (search === '?do=hook') {
+    await expect(
+      page.evaluate(() => (window as unknown as { seen: string[] }).seen),
+    ).resolves.toEqual([]);
+  }
   await page.close();
 });

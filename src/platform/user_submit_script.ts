@@ -3,11 +3,15 @@
 // view can know that a redirect of such a form to another app follows the user's own action.
 //
 // The script runs in the page's main frame when its load starts, and listens on the window
-// (before the page's own listeners there) for a `submit` event that the browser made from a
-// user's action (`isTrusted`) and that nobody cancelled. A script's `requestSubmit()` makes an
-// untrusted event, its `submit()` none at all. The message carries a token that only this view
-// and the script know, and the script keeps its own reference to the bridge's postMessage, so a
-// page script that runs after it can neither read the token nor send the message itself.
+// (before the page's own listeners there) for a `submit` event of the browser's own
+// (`isTrusted`) that nobody cancelled, while the page has the user's activation: the fact
+// Chromium itself gives a navigation as its gesture (FrameLoader::StartNavigation,
+// HasTransientUserActivation), lasting a few seconds after a tap or a key. The browser's submit
+// event alone tells nothing: a script's `requestSubmit()` or `button.click()` fires a trusted
+// one too (its `submit()` none). The message carries a token that only this view and the script
+// know, and the script keeps its own references to the bridge's postMessage and to the
+// activation's getter, so a page script that runs after it can neither read the token, nor send
+// the message itself, nor fake the activation.
 
 const messageType = 'user-form-submit';
 
@@ -29,9 +33,13 @@ export function userSubmitScript(token: string): string {
   var post = bridge && bridge.postMessage;
   if (typeof post !== 'function') return;
   var apply = Reflect.apply;
+  var activation = navigator.userActivation;
+  var active = activation && Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive');
+  if (!active || typeof active.get !== 'function') return;
+  var isActive = active.get;
   var message = ${JSON.stringify(message)};
   window.addEventListener('submit', function (event) {
-    if (!event.isTrusted || event.defaultPrevented) return;
+    if (!event.isTrusted || event.defaultPrevented || !apply(isActive, activation, [])) return;
     var form = event.target;
     var by = event.submitter;
     var own = function (name) { return by != null && by.hasAttribute('form' + name); };

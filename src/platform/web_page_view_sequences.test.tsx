@@ -43,7 +43,12 @@ type Step =
   | ['redirect', string, RedirectStatus?, ('GET' | 'POST')?]
   | ['start' | 'answer' | 'fail', string]
   | ['window', string, boolean]
-  | ['submit', PageForm, 'user' | 'requestSubmit' | 'submit', { cancelledByPage?: boolean }?]
+  | [
+      'submit',
+      PageForm,
+      'user' | 'requestSubmit' | 'submit',
+      { cancelledByPage?: boolean; afterUserTap?: boolean }?,
+    ]
   | ['message', string];
 
 function native(): NativeWebView {
@@ -293,6 +298,15 @@ describe('what a tap and a form submission lead to, through one view', () => {
       ],
       [],
       [noTap(bank)],
+    ],
+    [
+      "a script's requestSubmit() just after the user tapped: the user's action, as Chromium takes it",
+      [
+        ['submit', form('https://example.com/pay'), 'requestSubmit', { afterUserTap: true }],
+        ['redirect', bank, 303, 'POST'],
+      ],
+      [bank],
+      [],
     ],
     [
       'a script submits a form with submit(), which answers 303 to the bank',

@@ -181,17 +181,38 @@ interface SubmitEvent {
   submitter: null;
 }
 
+/** navigator.userActivation: whether the page has a user's transient activation. */
+class UserActivation {
+  constructor(private readonly window: PageWindow) {}
+
+  get isActive(): boolean {
+    return this.window.activated;
+  }
+}
+
 /**
- * The few parts of a page's window the view's scripts use: the messaging bridge and the window's
- * submit listeners. The page itself is no part of the library; this is what Chromium gives a
- * page's main frame.
+ * The few parts of a page's window the view's scripts use: the messaging bridge, the user's
+ * activation and the window's submit listeners. The page itself is no part of the library; this
+ * is what Chromium gives a page's main frame.
  */
 class PageWindow {
   readonly ReactNativeWebView: { postMessage?: (data: string) => void };
+  readonly navigator = { userActivation: new UserActivation(this) };
+  /** A tap or a key gives the page activation for a few seconds (kActivationLifespan). */
+  activated = false;
   private readonly submitListeners: ((event: SubmitEvent) => void)[] = [];
 
   constructor(postMessage: ((data: string) => void) | null) {
     this.ReactNativeWebView = postMessage === null ? {} : { postMessage };
+  }
+
+  /** Runs a script in the page, with the globals it may use. */
+  run(script: string): void {
+    new Function('window', 'navigator', 'UserActivation', script)(
+      this,
+      this.navigator,
+      UserActivation,
+    );
   }
 
   addEventListener(type: string, listener: (event: SubmitEvent) => void): void {
@@ -382,28 +403,32 @@ export class NativeWebView extends Component<NativeProps> {
     if (this.props.javaScriptEnabled === false || typeof script !== 'string' || script === '') {
       return;
     }
-    new Function('window', `(function() {\n${script};\n})();`)(this.window);
+    this.window.run(`(function() {\n${script};\n})();`);
   }
 
   /**
-   * The page's main frame submits a form: by the user (a trusted submit event), by a script's
-   * requestSubmit() (an untrusted one) or by a script's submit() (no event at all), and the
-   * page's own listener may cancel it. Then Chromium navigates: a GET is offered, with a
-   * gesture when the user submitted it; a POST is not (`isOffered`). Returns whether the
-   * platform lets the frame load it.
+   * The page's main frame submits a form: the user taps its button, or a script calls
+   * requestSubmit() (or clicks the button) or submit(), and the page's own listener may cancel
+   * it. The user's tap gives the page activation; a script has it only within a few seconds of
+   * the user's last tap or key (`afterUserTap`). The browser fires a trusted submit event but
+   * for submit(), which fires none (HTMLFormElement::PrepareForSubmission). Then Chromium
+   * navigates: a GET is offered, with a gesture when the page has activation
+   * (FrameLoader::StartNavigation); a POST is not (`isOffered`). Returns whether the platform
+   * lets the frame load it.
    */
   submitForm(
     form: PageForm,
     by: 'user' | 'requestSubmit' | 'submit',
-    options: { cancelledByPage?: boolean } = {},
+    options: { cancelledByPage?: boolean; afterUserTap?: boolean } = {},
   ): boolean {
-    if (this.window === null) throw new Error('No page is shown');
+    const window = this.window;
+    if (window === null) throw new Error('No page is shown');
+    window.activated = by === 'user' || options.afterUserTap === true;
     const goesOn =
-      by === 'submit' ||
-      this.window.dispatchSubmit(form, by === 'user', options.cancelledByPage === true);
+      by === 'submit' || window.dispatchSubmit(form, true, options.cancelledByPage === true);
     if (!goesOn) return false;
     const method = form.method === 'post' ? 'POST' : 'GET';
-    return this.shouldOverrideUrlLoading(form.action, { method, gesture: by === 'user' });
+    return this.shouldOverrideUrlLoading(form.action, { method, gesture: window.activated });
   }
 
   /** RNCWebViewClient.onPageFinished → emitFinishEvent: TopLoadingFinishEvent. */
