@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { urlHead } from './url_head';
 import { urlParsers, useUrlParser } from './__fixtures__/url_parsers';
