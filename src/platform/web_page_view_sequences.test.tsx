@@ -49,7 +49,8 @@ type Step =
       'user' | 'requestSubmit' | 'submit',
       { cancelledByPage?: boolean; afterUserTap?: boolean }?,
     ]
-  | ['message', string];
+  | ['message', string]
+  | ['hold messages' | 'release messages'];
 
 function native(): NativeWebView {
   const views = nativeWebViews();
@@ -90,6 +91,12 @@ function play(step: Step): void {
         break;
       case 'message':
         view.pageMessage(step[1]);
+        break;
+      case 'hold messages':
+        view.holdMessages();
+        break;
+      case 'release messages':
+        view.releaseMessages();
         break;
     }
   });
@@ -234,6 +241,17 @@ describe('what a tap and a form submission lead to, through one view', () => {
       ],
       [bank],
       [],
+    ],
+    [
+      "the page's message comes after the redirect it precedes: the redirect is blocked",
+      [
+        ['hold messages'],
+        ['submit', form('https://example.com/pay'), 'user'],
+        ['redirect', bank, 303, 'POST'],
+        ['release messages'],
+      ],
+      [],
+      [noTap(bank)],
     ],
     [
       'the user submits a form that answers 307 (kept a POST, not offered), then 303 to the bank',

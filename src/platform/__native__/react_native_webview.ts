@@ -259,6 +259,24 @@ export class NativeWebView extends Component<NativeProps> {
   page: PageState = { title: '', canGoBack: false, canGoForward: false, progress: 0, url: null };
   private lastLoadFailed = false;
   private window: PageWindow | null = null;
+  /** Messages kept back on their way (`holdMessages`), or null when they go at once. */
+  private heldMessages: string[] | null = null;
+
+  /**
+   * The page's messages go through two posts to the UI thread (WebMessageListener.onPostMessage,
+   * then RNCWebView.onMessage's webView.post) while a navigation's offer comes straight from
+   * Chromium: nothing promises which reaches JavaScript first. From here on the page's messages
+   * wait until `releaseMessages`.
+   */
+  holdMessages(): void {
+    this.heldMessages = [];
+  }
+
+  releaseMessages(): void {
+    const held = this.heldMessages ?? [];
+    this.heldMessages = null;
+    for (const data of held) this.pageMessage(data);
+  }
 
   componentDidMount(): void {
     mountedViews.add(this);
@@ -352,6 +370,10 @@ export class NativeWebView extends Component<NativeProps> {
    */
   pageMessage(data: string): void {
     if (this.props.messagingEnabled !== true) return;
+    if (this.heldMessages !== null) {
+      this.heldMessages.push(data);
+      return;
+    }
     const origin = this.page.url === null ? 'null' : new URL(this.page.url).origin;
     bridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
       {
