@@ -355,10 +355,11 @@ export class NativeWebView extends Component<NativeProps> {
    * by another navigation. AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame →
    * processFailedLoad posts onPageFinished for ERR_ABORTED (not for a download), and
    * RNCWebViewClient.onPageFinished → emitFinishEvent sends TopLoadingFinishEvent with the
-   * navigation's address; the page shown stays (WebView.getUrl()).
+   * navigation's address, unless the last load failed (mLastLoadFailed, cleared only by the next
+   * onPageStarted): then JavaScript hears nothing. The page shown stays (WebView.getUrl()).
    */
   answeredWithoutLoad(url: string): void {
-    this.emit('onLoadingFinish', this.webViewEvent(url));
+    if (!this.lastLoadFailed) this.emit('onLoadingFinish', this.webViewEvent(url));
   }
 
   /**
