@@ -4,7 +4,8 @@
 //
 // The script runs in the page's main frame when its load starts, and listens on the window
 // (before the page's own listeners there) for a `submit` event of the browser's own
-// (`isTrusted`) that nobody cancelled, while the page has the user's activation: the fact
+// (`isTrusted`) that the form's and the document's listeners did not cancel, while the page has
+// the user's activation: the fact
 // Chromium itself gives a navigation as its gesture (FrameLoader::StartNavigation,
 // HasTransientUserActivation), lasting a few seconds after a tap or a key. The browser's submit
 // event alone tells nothing: a script's `requestSubmit()` or `button.click()` fires a trusted
