@@ -394,6 +394,15 @@ describe("the view's own load, while it is the one under way", () => {
       [other],
     ],
     [
+      'failed to load: a later redirect is put to the policy',
+      [
+        ['fail', page],
+        ['redirect', other],
+      ],
+      false,
+      [other],
+    ],
+    [
       'replaced by a script navigation: its redirect is put to the policy',
       [
         ['script', 'https://example.com/b'],
