@@ -93,12 +93,15 @@ export class NavigationGuard {
 
   /**
    * A new window's first navigation, outside of the platform's navigations. When it may load,
-   * the view loads it in its place: a navigation of the window's, not the view's own load.
+   * the view loads it in its place: a navigation of the window's, not the view's own load. The
+   * page shown is not loaded again (the view skips a source it already shows), so it starts
+   * nothing.
    */
   decideWindow(url: string, hasGesture: boolean | undefined): Decision {
     const byUser = hasGesture === true;
     const decision = this.refusal(url, this.policy(url), byUser);
-    if (decision === 'load') this.request({ own: false, byUser, url });
+    const shown = this.currentUrl !== null && normalised(this.currentUrl) === normalised(url);
+    if (decision === 'load' && !shown) this.request({ own: false, byUser, url });
     return decision;
   }
 

@@ -223,6 +223,16 @@ describe('what a tap and a form submission lead to, through one view', () => {
       [],
     ],
     [
+      'a new window of the page shown, which loads nothing, then a script posts a form',
+      [
+        ['window', page, true],
+        ['submit', form('https://example.com/form'), 'submit'],
+        ['redirect', store, 302, 'POST'],
+      ],
+      [],
+      [noTap(store)],
+    ],
+    [
       "a new window's page that loaded, then the redirect of a form a script posted",
       [
         ['window', 'https://example.com/new', true],
