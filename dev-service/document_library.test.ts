@@ -125,14 +125,23 @@ test.each([
 describe('the documents of a folder and of a maker', () => {
   const write = (path: string, text: string) => writeFileSync(path, text);
 
+  const badStatus = '"status" must be an HTTP status from 200 to 599';
+  const badDelay = '"delayMs" must be a number of milliseconds from 0 to 600000 (ten minutes)';
   test.each([
-    [100, ''],
-    [599, ''],
-    [99, '"status" must be an HTTP status from 100 to 599'],
-    [600, '"status" must be an HTTP status from 100 to 599'],
-  ])('a service file with status %i: %j', (status, problem) => {
+    [{ status: 200 }, ''],
+    [{ status: 599 }, ''],
+    // An interim answer cannot be the reply.
+    [{ status: 100 }, badStatus],
+    [{ status: 199 }, badStatus],
+    [{ status: 600 }, badStatus],
+    [{ delayMs: 600000 }, ''],
+    // A timer beyond 2^31 ms would fire at once.
+    [{ delayMs: 1e10 }, badDelay],
+    [{ delayMs: 600001 }, badDelay],
+    [{ delayMs: -1 }, badDelay],
+  ])('a service file with %j: %j', (extras, problem) => {
     write(join(dir, 'doc.json'), sample);
-    write(join(dir, 'doc.service.json'), JSON.stringify({ status, summary: 'S' }));
+    write(join(dir, 'doc.service.json'), JSON.stringify({ ...extras, summary: 'S' }));
     const [entry] = new DocumentLibrary({ dir, log: () => undefined }).listing();
     if (problem === '') expect(entry).toEqual({ name: 'doc', summary: 'S' });
     else expect(entry.summary).toContain(problem);
