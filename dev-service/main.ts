@@ -28,6 +28,8 @@ export interface ServiceSettings {
   document?: string;
   documentsDir?: string;
   previewDir: string;
+  /** Whether the preview folder was given (--preview, VELMORA_PREVIEW_DIR), not the build's. */
+  previewGiven?: boolean;
   appId: string;
   secret: string;
   /** Names given with --host. */
@@ -95,12 +97,14 @@ export function serviceSettings(
   if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
     throw new Error('The port must be a number from 1 to 65535');
   }
+  const givenPreview = options.get('--preview') ?? (env.VELMORA_PREVIEW_DIR || undefined);
   return {
     host: '127.0.0.1',
     port,
     document: options.get('--document') ?? (env.VELMORA_DEV_DOCUMENT || undefined),
     documentsDir: options.get('--documents') ?? (env.VELMORA_DEV_DOCUMENTS || undefined),
-    previewDir: options.get('--preview') ?? env.VELMORA_PREVIEW_DIR ?? currentPreviewDir(env),
+    previewDir: givenPreview ?? currentPreviewDir(env),
+    previewGiven: givenPreview !== undefined,
     appId: env.VELMORA_APP_ID ?? developmentSettings.appId,
     secret: env.VELMORA_SECRET ?? developmentSettings.secret,
     hosts,
