@@ -1,6 +1,9 @@
 import { createServer, IncomingMessage, request, Server, ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
+import { samplesDir } from './documents';
 import { namedService, serviceLine } from './main';
 import { configPath, createDevService, DevService } from './server';
 
@@ -97,6 +100,25 @@ describe('the configuration request', () => {
     expect(reply.headers.get('set-cookie')).toBeNull();
     expect(Buffer.from(await reply.arrayBuffer())).toEqual(bytes);
     expect(logLines.join('\n')).not.toContain(secret.slice(0, 8));
+  });
+
+  test('its document is reported as the app reads it', async () => {
+    const sample = readFileSync(join(samplesDir, 'one-module.json'), 'utf8')
+      .split('{{origin}}')
+      .join(makerOrigin)
+      .replace('Velmora-Contact', 'Zürich');
+    handler = (_req, res) => {
+      // A label the app does not know: the bytes are read as Latin-1.
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf8' });
+      res.end(Buffer.from(sample, 'utf8'));
+    };
+    await (await fetch(`${origin}${configPath}${query}`)).arrayBuffer();
+    expect(logLines).toEqual(
+      expect.arrayContaining([
+        "The service's document:",
+        expect.stringMatching(/^ {2}warning "document\.name": gives the app-name topic "zã¼rich"/),
+      ]),
+    );
   });
 
   test('is answered after as long as the service takes', async () => {

@@ -1,8 +1,10 @@
 import { IncomingMessage, ServerResponse } from 'node:http';
 
 import { errorText, withoutQueries } from '../src/helpers/redact';
+import { findingLine, replyTextFindings } from '../src/models/document_findings';
 import { HttpClientError, HttpReply, HttpRequest, sendHttpRequest } from '../src/platform/http';
 import { forwardHeader as previewForwardHeader } from '../src/platform/preview_forwarding';
+import { replyText } from '../src/services/reply_charset';
 import { isLoopbackAddress } from './dev_control';
 import { HttpError, readBody, requireMethod, sendError } from './http_helpers';
 
@@ -94,7 +96,26 @@ export class Forwarder {
       url: new URL(`${url.pathname}${url.search}`, service).href,
       headers: requestHeaders(req),
     });
-    if (reply?.status === 200) this.rememberSite(Buffer.from(reply.body).toString('latin1'));
+    if (reply?.status === 200) this.report(reply);
+  }
+
+  /** What the app makes of the service's document, as for a document file of this service. */
+  private report(reply: HttpReply): void {
+    let text: string;
+    try {
+      text = replyText(reply.header('content-type'), reply.body);
+    } catch (error) {
+      this.log(`The service's reply cannot be read: ${errorText(error)}`);
+      return;
+    }
+    this.rememberSite(text);
+    const findings = replyTextFindings(text);
+    if (findings.length === 0) {
+      this.log("The service's document: no findings");
+      return;
+    }
+    this.log("The service's document:");
+    for (const finding of findings) this.log(`  ${findingLine(finding)}`);
   }
 
   /** A request of the preview to another origin, named in its x-velmora-forward-to header. */

@@ -166,8 +166,11 @@ export function createDevService(options: DevServiceOptions): DevService {
           const address = server.address() as AddressInfo;
           const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
           listeningOrigin = `http://${shownHost}:${address.port}`;
-          documents.reportAll(listeningOrigin);
-          documents.watchCurrent(listeningOrigin);
+          // A named service's documents are reported as they come.
+          if (forwarder.service === null) {
+            documents.reportAll(listeningOrigin);
+            documents.watchCurrent(listeningOrigin);
+          }
           resolveListen(listeningOrigin);
         });
       });
