@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { BuildSettings, settingsFromExtra } from '../helpers/settings_rules';
+import { isThisComputer } from '../helpers/this_computer';
 
 export type { BuildSettings } from '../helpers/settings_rules';
 
@@ -11,19 +12,8 @@ export type { BuildSettings } from '../helpers/settings_rules';
 // configuration request, which carries the secret: only an origin on this computer is taken
 // (the page's location is the one thing such a page cannot pretend).
 
-/** Host names of this computer, and the emulator's name of it. */
-function isOwnComputer(hostname: string): boolean {
-  return (
-    hostname === 'localhost' ||
-    hostname.endsWith('.localhost') ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname) ||
-    hostname === '[::1]' ||
-    hostname === '10.0.2.2'
-  );
-}
-
 export function previewServiceOrigin(location: Pick<Location, 'origin' | 'hostname'>): string {
-  if (!isOwnComputer(location.hostname)) {
+  if (!isThisComputer(location.hostname)) {
     throw new Error(
       `The web preview runs only from the local service on this computer, not from ${location.origin}`,
     );
