@@ -194,7 +194,7 @@ function forward(
   target: string,
   body: string,
   host: string = new URL(origin).host,
-): Promise<{ status?: number; body: string }> {
+): Promise<{ status?: number; location?: string; body: string }> {
   return new Promise((resolveReply, reject) => {
     const { hostname, port } = new URL(origin);
     const outgoing = request(
@@ -213,7 +213,13 @@ function forward(
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (part: string) => (text += part));
-        response.on('end', () => resolveReply({ status: response.statusCode, body: text }));
+        response.on('end', () =>
+          resolveReply({
+            status: response.statusCode,
+            location: response.headers.location,
+            body: text,
+          }),
+        );
       },
     );
     outgoing.on('error', reject);
@@ -259,6 +265,16 @@ describe('the login, forwarded for the preview', () => {
         ),
       ]),
     );
+  });
+
+  test('a redirect the phone does not follow after a POST comes back as the reply, without its Location', async () => {
+    handler = (_req, res) => {
+      res.writeHead(307, { location: '/elsewhere' }).end();
+    };
+    const reply = await forward(`${makerOrigin}/login`, '{"device":"d1"}');
+    expect(reply.status).toBe(307);
+    expect(reply.location).toBeUndefined();
+    expect(seen.map((entry) => entry.url)).toEqual(['/login']);
   });
 
   test.each([
