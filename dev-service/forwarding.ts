@@ -60,16 +60,12 @@ export interface ForwarderOptions {
   /** Where the service is reached from this computer, when not at `service` (10.0.2.2). */
   reachedAt?: string;
   log: (line: string) => void;
-  send?: (request: HttpRequest) => Promise<HttpReply>;
 }
 
 export class Forwarder {
   private readonly sites = new Set<string>();
-  private readonly send: (request: HttpRequest) => Promise<HttpReply>;
 
-  constructor(private readonly options: ForwarderOptions) {
-    this.send = options.send ?? sendHttpRequest;
-  }
+  constructor(private readonly options: ForwarderOptions) {}
 
   get service(): string | null {
     return this.options.service;
@@ -163,7 +159,7 @@ export class Forwarder {
     const shown = `${request.method} ${withoutQueries(request.url)}`;
     let reply: HttpReply;
     try {
-      reply = await this.send({ ...request, timeoutMs });
+      reply = await sendHttpRequest({ ...request, timeoutMs });
     } catch (error) {
       this.failed(res, shown, error);
       return null;
