@@ -121,6 +121,16 @@ describe('the configuration request', () => {
     );
   });
 
+  test('a refusal of the credentials says which settings give them', async () => {
+    handler = (_req, res) => {
+      res.writeHead(401, { 'content-type': 'application/json' }).end('{}');
+    };
+    expect((await fetch(`${origin}${configPath}${query}`)).status).toBe(401);
+    expect(logLines).toContain(
+      "The service refused the preview's identifier and secret (401): give yours as VELMORA_APP_ID and VELMORA_SECRET",
+    );
+  });
+
   test('is answered after as long as the service takes', async () => {
     handler = (_req, res) => {
       setTimeout(() => res.end(document(makerOrigin)), 400);

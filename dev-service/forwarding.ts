@@ -93,6 +93,11 @@ export class Forwarder {
       headers: requestHeaders(req),
     });
     if (reply?.status === 200) this.report(reply);
+    if (reply?.status === 401 || reply?.status === 403) {
+      this.log(
+        `The service refused the preview's identifier and secret (${reply.status}): give yours as VELMORA_APP_ID and VELMORA_SECRET`,
+      );
+    }
   }
 
   /** What the app makes of the service's document, as for a document file of this service. */
