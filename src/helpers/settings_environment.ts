@@ -64,7 +64,7 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
   return { profile, settings };
 }
 
-function parseProfile(value: string | undefined): BuildProfile {
+export function parseProfile(value: string | undefined): BuildProfile {
   if (value === undefined || value === '' || value === 'development') return 'development';
   if (value === 'preview' || value === 'production') return value;
   throw new Error('VELMORA_BUILD_PROFILE must be development, preview or production');

@@ -12,7 +12,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { drawBadge } from '../../assets/draw_assets';
 import { keptPermissions, libraryPermissions } from '../../config/library_permissions';
 import { stampPath } from '../../config/settings_stamp';
-import { encodePng, type RgbaImage } from '../../dev-service/png';
+import { encodePng, type RgbaImage } from '../../assets/png';
 import { handledConfigChanges } from '../../plugins/with_config_changes';
 import {
   densities,
