@@ -51,12 +51,14 @@ export function parseArguments(args: readonly string[]): ReleaseProfile {
   return value;
 }
 
-/** What a failed step wrote, without the stack trace and without lines it repeats. */
+/** What a failed step wrote, without stack traces, Expo's heading and lines it repeats. */
 function errorLines(output: string): string {
   const lines = output
     .split('\n')
     .map((line) => line.trimEnd())
-    .filter((line) => line !== '' && !/^\s+at /.test(line));
+    .filter((line) => line !== '' && !/^\s+at /.test(line))
+    // Expo's own heading of a config error, which names only the config file.
+    .filter((line) => !/^Error: Error reading Expo config at /.test(line));
   return [...new Set(lines)].join('\n');
 }
 

@@ -1005,7 +1005,7 @@ describe('npm run build:android', () => {
     // The upload key of this copy is missing too: said in the same run.
     expect(failure.message).toMatch(/VELMORA_UPLOAD_KEYSTORE names a file that cannot be read/);
     expect(failure.message).toMatch(/has no build tools 36\.0\.0 \(build-tools\/36\.0\.0\)/);
-    expect(failure.message).not.toMatch(/\n\s+at /);
+    expect(failure.message).not.toMatch(/\n\s+at |Error reading Expo config/);
     expect(fs.existsSync(path.join(dir, 'android', 'kept.txt'))).toBe(true);
   });
 
