@@ -23,19 +23,18 @@ export function imageKind(bytes: Buffer): string {
   ) {
     return 'a WebP image';
   }
-  if (
-    bytes.subarray(0, 5).toString('latin1') === '<?xml' ||
-    /^\s*<svg/i.test(bytes.toString('latin1', 0, 64))
-  ) {
+  const head = bytes.toString('latin1', 0, 512);
+  if (/^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*|<!DOCTYPE[^>]*>\s*)*<svg/i.test(head)) {
     return 'an SVG drawing';
   }
-  return 'not an image file';
+  if (/^\s*</.test(head)) return 'an XML or HTML file';
+  return 'no image file';
 }
 
 /** Decodes a PNG file; throws, naming what the file is instead, when it is none or broken. */
 export function readPng(bytes: Buffer): RgbaImage {
   const kind = imageKind(bytes);
-  if (kind !== 'a PNG image') throw new Error(`it is ${kind}, not a PNG`);
+  if (kind !== 'a PNG image') throw new Error(`it is ${kind}`);
   let png: PNG;
   try {
     png = PNG.sync.read(bytes);

@@ -57,7 +57,7 @@ function notAKeystore(file: string): string {
   let kind = 'a file of an unknown format';
   try {
     const found = imageKind(readFileSync(file));
-    if (found !== 'not an image file') kind = found;
+    if (found !== 'no image file') kind = found;
   } catch {
     // keytool could not read it either; the generic word stands.
   }

@@ -125,7 +125,7 @@ describe('the app identity', () => {
     [
       'VELMORA_APP_ICON',
       { VELMORA_APP_ICON: 'jpeg' },
-      /VELMORA_APP_ICON must be a PNG file \(it is a JPEG image, not a PNG; export it as PNG\)/,
+      /VELMORA_APP_ICON must be a PNG file \(it is a JPEG image; export it as PNG\)/,
     ],
     [
       'VELMORA_APP_ICON',

@@ -148,7 +148,8 @@ describe('PNG files', () => {
     ['a JPEG file', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]), /a JPEG image/],
     ['a GIF file', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), /a GIF image/],
     ['an SVG file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), /an SVG drawing/],
-    ['a text file', Buffer.from('not an image at all'), /not an image file/],
+    ['a text file', Buffer.from('not an image at all'), /no image file/],
+    ['an HTML page', Buffer.from('<!doctype html><p>Not found</p>'), /an XML or HTML file/],
     ['a PNG cut short', writeForm(forms[0][1]).subarray(0, 60), /a damaged PNG/],
   ])('%s is refused, saying what it is', (_case, bytes, message) => {
     expect(() => readPng(bytes)).toThrow(message);
