@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
-export interface KeystoreSpec {
+export interface NewKeystore {
   file: string;
   alias: string;
   storePassword: string;
@@ -11,19 +11,19 @@ export interface KeystoreSpec {
   type?: 'PKCS12' | 'JKS';
 }
 
-export function makeKeystore(spec: KeystoreSpec): string {
-  rmSync(spec.file, { force: true });
-  const type = spec.type ?? 'PKCS12';
+export function makeKeystore(keystore: NewKeystore): string {
+  rmSync(keystore.file, { force: true });
+  const type = keystore.type ?? 'PKCS12';
   execFileSync(
     'keytool',
     [
       '-genkeypair',
       '-keystore',
-      spec.file,
+      keystore.file,
       '-storetype',
       type,
       '-alias',
-      spec.alias,
+      keystore.alias,
       '-keyalg',
       'RSA',
       '-keysize',
@@ -40,12 +40,12 @@ export function makeKeystore(spec: KeystoreSpec): string {
     {
       env: {
         ...process.env,
-        STORE_PASSWORD: spec.storePassword,
+        STORE_PASSWORD: keystore.storePassword,
         KEY_PASSWORD:
-          type === 'JKS' ? (spec.keyPassword ?? spec.storePassword) : spec.storePassword,
+          type === 'JKS' ? (keystore.keyPassword ?? keystore.storePassword) : keystore.storePassword,
       },
       stdio: 'ignore',
     },
   );
-  return spec.file;
+  return keystore.file;
 }
