@@ -18,6 +18,7 @@ import { signingProblems } from '../../config/release_signing';
 import { differingSettings, fingerprints, stampPath } from '../../config/settings_stamp';
 import { encodePng, readPng, type RgbaImage } from '../../assets/png';
 import { makeKeystore } from './keystores';
+import { writeForm } from './png_forms';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-identity-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -81,16 +82,25 @@ describe('the app identity', () => {
     );
   });
 
-  test('takes a 16-bit icon, as design tools export them', () => {
-    const { PNG } = jest.requireActual<typeof import('pngjs')>('pngjs');
-    const png = new PNG({ width: 1024, height: 1024 });
-    png.data = Buffer.from(drawIcon(1024).pixels);
-    const sixteen = PNG.sync.write(png, { bitDepth: 16, colorType: 6, inputColorType: 6 });
-    expect(sixteen[24]).toBe(16);
+  test('takes a 16-bit, interlaced icon, as design tools export them', () => {
+    const icon = drawIcon(1024);
+    const sixteen = writeForm({
+      width: 1024,
+      height: 1024,
+      colourType: 6,
+      depth: 16,
+      interlaced: true,
+      samples: (x, y) =>
+        Array.from(
+          icon.pixels.subarray((y * 1024 + x) * 4, (y * 1024 + x) * 4 + 4),
+          (v) => v * 257,
+        ),
+    });
     const env = { VELMORA_APP_ICON: file('sixteen.png', sixteen) };
     expect(identityFromEnvironment(env, '1.0.0', root).iconFile).toBe(
       path.join(root, 'sixteen.png'),
     );
+    expect(Buffer.from(readPng(sixteen).pixels).equals(Buffer.from(icon.pixels))).toBe(true);
   });
 
   test("takes the maker's name, version and icon", () => {

@@ -1,9 +1,7 @@
 // The build reads a maker's PNG in every form that image tools write: palette, grey, 16-bit
-// channels, Adam7 interlace. The files are put together here chunk by chunk (no row filters), so
-// each form is exactly the one named.
-import { crc32, deflateSync } from 'node:zlib';
-
+// channels, Adam7 interlace.
 import { encodePng, readPng, type RgbaImage } from '../../assets/png';
+import { chunk, writeForm, type Form } from './png_forms';
 
 type Pixel = [number, number, number, number];
 
@@ -18,68 +16,9 @@ const palette: Pixel[] = [
 ];
 const paletteIndex = (x: number, y: number) => (x < 3 ? 2 : (x + y) % 2);
 
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** Adam7's passes: first column and row, and steps across and down. */
-const adam7 = [
-  [0, 0, 8, 8],
-  [4, 0, 8, 8],
-  [0, 4, 4, 8],
-  [2, 0, 4, 4],
-  [0, 2, 2, 4],
-  [1, 0, 2, 2],
-  [0, 1, 1, 2],
-];
-
-interface Form {
-  colourType: number;
-  depth: 8 | 16;
-  interlaced: boolean;
-  /** The samples of one pixel, at the form's depth. */
-  samples: (x: number, y: number) => number[];
-  extra?: Buffer[];
-}
-
-function writeForm(form: Form): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = form.depth;
-  header[9] = form.colourType;
-  header[12] = form.interlaced ? 1 : 0;
-  const passes = form.interlaced ? adam7 : [[0, 0, 1, 1]];
-  const rows: Buffer[] = [];
-  for (const [x0, y0, dx, dy] of passes) {
-    for (let y = y0; y < height; y += dy) {
-      const row: number[] = [0];
-      for (let x = x0; x < width; x += dx) {
-        for (const sample of form.samples(x, y)) {
-          if (form.depth === 16) row.push(sample >> 8, sample & 255);
-          else row.push(sample);
-        }
-      }
-      if (row.length > 1) rows.push(Buffer.from(row));
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    ...(form.extra ?? []),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 const wide = (value: number) => value * 257;
 
-const forms: [string, Form, (x: number, y: number) => Pixel][] = [
+const forms: [string, Omit<Form, 'width' | 'height'>, (x: number, y: number) => Pixel][] = [
   [
     '16-bit RGBA',
     { colourType: 6, depth: 16, interlaced: false, samples: (x, y) => pixelAt(x, y).map(wide) },
@@ -123,7 +62,7 @@ const forms: [string, Form, (x: number, y: number) => Pixel][] = [
 
 describe('PNG files', () => {
   test.each(forms)('a %s file is read as 8-bit RGBA', (_form, form, expected) => {
-    const image = readPng(writeForm(form));
+    const image = readPng(writeForm({ ...form, width, height }));
     expect([image.width, image.height]).toEqual([width, height]);
     const wanted = new Uint8Array(width * height * 4);
     for (let y = 0; y < height; y += 1) {
@@ -150,7 +89,11 @@ describe('PNG files', () => {
     ['an SVG file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), /an SVG drawing/],
     ['a text file', Buffer.from('not an image at all'), /no image file/],
     ['an HTML page', Buffer.from('<!doctype html><p>Not found</p>'), /an XML or HTML file/],
-    ['a PNG cut short', writeForm(forms[0][1]).subarray(0, 60), /a damaged PNG/],
+    [
+      'a PNG cut short',
+      writeForm({ ...forms[0][1], width, height }).subarray(0, 60),
+      /a damaged PNG/,
+    ],
   ])('%s is refused, saying what it is', (_case, bytes, message) => {
     expect(() => readPng(bytes)).toThrow(message);
   });
