@@ -342,7 +342,7 @@ describe('the time limit', () => {
     const failure = sendHttpRequest({ method: 'GET', url, headers: {}, timeoutMs: 200 });
     await expect(failure).rejects.toMatchObject({
       name: 'HttpClientError',
-      message: `no complete reply from ${local.server.origin}/slow within 200 ms`,
+      message: `no reply from ${local.server.origin}/slow within 200 ms`,
       answered: false,
     });
     expect(native.cancelled).toEqual([url]);

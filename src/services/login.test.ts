@@ -138,9 +138,9 @@ describe('sendLoginRequest', () => {
     ],
     [
       'an unreadable content-type',
-      reply(200, '{}', { 'content-type': 'application/json; charset' }),
+      reply(200, '{}', { 'content-type': 'application/json charset=utf-8' }),
       [
-        'Error during login request: Exception: Unreadable content-type header "application/json; charset"',
+        'Error during login request: Exception: Unreadable content-type header "application/json charset=utf-8"',
       ],
       false,
     ],
@@ -170,7 +170,7 @@ describe('sendLoginRequest', () => {
       'a server that never answers',
       () => undefined,
       [
-        /^Error during login request: HttpClientError: no complete reply from http:\/\/127\.0\.0\.1:\d+\/login within 2000 ms$/,
+        /^Error during login request: HttpClientError: no reply from http:\/\/127\.0\.0\.1:\d+\/login within 2000 ms$/,
       ],
       false,
     ],
