@@ -10,6 +10,7 @@ import { jsonTextForm } from '../helpers/text_form';
 import { ConfigResponse, Document } from '../models/config_response';
 import { getBuildSettings } from '../platform/build_settings';
 import { HttpClientError, HttpReply, HttpRequest, sendHttpRequest } from '../platform/http';
+import { ConfigurationError } from './load_failure';
 import { replyText } from './reply_charset';
 
 export interface ApiServiceOptions {
@@ -77,20 +78,7 @@ export function replyBodyText(reply: HttpReply): string {
   return replyText(reply.header('content-type'), reply.body);
 }
 
-/**
- * A failed configuration request. `answered` is no when the service never answered (no
- * network, refused, TLS, the time limit), and yes when it answered with something the app
- * cannot use (a status other than 200, an unreadable or incomplete document, redirects that
- * cannot be followed).
- */
-export class ConfigurationError extends AppException {
-  constructor(
-    message: string,
-    readonly answered: boolean,
-  ) {
-    super(message);
-  }
-}
+export { ConfigurationError } from './load_failure';
 
 export class ApiService {
   private readonly configServiceUrl: string;

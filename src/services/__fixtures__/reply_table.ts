@@ -1,0 +1,422 @@
+// The table of configuration replies that the app's client and the makers' check are both
+// run against: each row a reply from a real nginx on loopback, or from a raw socket where
+// nginx cannot send it (two content-lengths, broken chunking, not HTTP, a body cut short, no
+// answer). The row is picked by the request's app_id; every row shares one document, whose
+// first module is named "Zürich".
+
+import net from 'node:net';
+import { gzipSync } from 'node:zlib';
+
+import { sampleReply } from '../../models/__fixtures__/sample_reply';
+import { NginxServer, startNginx } from './nginx_server';
+
+/** What the user sees: the document's first module name, or one of the two failure texts. */
+export type UserOutcome =
+  { moduleName: string } | { failure: 'unusable' | 'unreachable'; line: RegExp };
+
+export interface ReplyRow {
+  /** The app_id that selects the row. */
+  key: string;
+  /** What the service sends. */
+  reply: string;
+  /** Where it comes from. */
+  server: 'nginx' | 'raw' | 'nothing';
+  app: UserOutcome;
+  /** What the check says about the reply besides the document (warnings), by pattern. */
+  warnings: RegExp[];
+  /** The time limit to ask with; long enough for any reply that completes. */
+  timeoutMs: number;
+}
+
+function tableDocument(): string {
+  const reply = sampleReply();
+  const document = reply.document as { modules: Record<string, unknown>[] };
+  document.modules[0].name = 'Zürich';
+  for (const module of document.modules) module.needs_auth = '0';
+  return JSON.stringify(reply);
+}
+
+export const documentText = tableDocument();
+const documentBytes = Buffer.from(documentText, 'utf8');
+const garbled = { moduleName: 'ZÃ¼rich' };
+const read = { moduleName: 'Zürich' };
+const unusable = (line: RegExp) => ({ failure: 'unusable' as const, line });
+const unreachable = (line: RegExp) => ({ failure: 'unreachable' as const, line });
+const quick = 20_000;
+// Rows that can never complete: long enough for the head to arrive on a busy machine.
+const stalled = 5_000;
+
+const noCharset = /no charset.*non-ASCII/;
+
+export const replyRows: ReplyRow[] = [
+  {
+    key: 'labelled',
+    reply: '200, application/json; charset=utf-8',
+    server: 'nginx',
+    app: read,
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'unlabelled',
+    reply: '200, application/json',
+    server: 'nginx',
+    app: read,
+    warnings: [noCharset],
+    timeoutMs: quick,
+  },
+  {
+    key: 'utf8',
+    reply: '200, application/json; charset=utf8',
+    server: 'nginx',
+    app: garbled,
+    warnings: [/charset "utf8".*Latin-1/],
+    timeoutMs: quick,
+  },
+  {
+    key: 'emptyparameter',
+    reply: '200, application/json; (an empty parameter)',
+    server: 'nginx',
+    app: read,
+    warnings: [noCharset],
+    timeoutMs: quick,
+  },
+  {
+    key: 'trailing',
+    reply: '200, application/json; charset=utf-8; (an empty parameter)',
+    server: 'nginx',
+    app: read,
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'quoted',
+    reply: '200, application/json; charset="UTF-8"',
+    server: 'nginx',
+    app: read,
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'textplain',
+    reply: '200, text/plain',
+    server: 'nginx',
+    app: garbled,
+    warnings: [/text\/plain.*not JSON/, /no charset.*Latin-1/],
+    timeoutMs: quick,
+  },
+  {
+    key: 'notype',
+    reply: '200, no content-type',
+    server: 'nginx',
+    app: garbled,
+    warnings: [/no content-type.*Latin-1/],
+    timeoutMs: quick,
+  },
+  {
+    key: 'mark',
+    reply: '200, application/json; charset=utf-8, a byte-order mark first',
+    server: 'nginx',
+    app: read,
+    warnings: [/byte-order mark/],
+    timeoutMs: quick,
+  },
+  {
+    key: 'gzip',
+    reply: '200, gzip-compressed',
+    server: 'nginx',
+    app: read,
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'badgzip',
+    reply: '200, content-encoding gzip over bytes that are not gzip',
+    server: 'nginx',
+    app: unusable(/broke off|JSON|Unexpected end/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'notfound',
+    reply: '404',
+    server: 'nginx',
+    app: unusable(/Exception: Failed to fetch API endpoints$/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'refused',
+    reply: '401 with a JSON message',
+    server: 'nginx',
+    app: unusable(/Exception: Failed to fetch API endpoints$/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'redirect',
+    reply: '302 to a good reply',
+    server: 'nginx',
+    app: read,
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'loop',
+    reply: '302 to itself',
+    server: 'nginx',
+    app: unusable(/more than 5 redirects from .*, in a loop back to .*\/rows\/loop$/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'deadport',
+    reply: '302 to a port where nothing listens',
+    server: 'nginx',
+    app: unusable(/a redirect from .* to http:\/\/127\.0\.0\.1:1\/ led nowhere: /),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'large',
+    reply: '200, 2 MiB with its content-length',
+    server: 'nginx',
+    app: unusable(/is larger than the 1048576 bytes taken \(content-length 2097\d+\)$/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'largegzip',
+    reply: '200, 2 MiB gzip-compressed on the fly, chunked',
+    server: 'nginx',
+    app: unusable(/is larger than the 1048576 bytes taken \(2097\d+ bytes\)$/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'slow',
+    reply: '200, a body at 1 byte a second',
+    server: 'nginx',
+    app: unusable(/\(status 200\) was not complete within 5000 ms$/),
+    warnings: [],
+    timeoutMs: stalled,
+  },
+  {
+    key: 'twolengths',
+    reply: '200, two different content-lengths',
+    server: 'raw',
+    app: unusable(/content-length/i),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'badchunks',
+    reply: '200, chunked with a chunk size that is no number',
+    server: 'raw',
+    app: unusable(/broke off|JSON|Unexpected/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'nothttp',
+    reply: 'not HTTP at all',
+    server: 'raw',
+    app: unusable(/is not HTTP: /),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'cutshort',
+    reply: '200, the connection closed after half the body',
+    server: 'raw',
+    app: unusable(/broke off|ended after \d+ of the \d+ bytes/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'silent',
+    reply: 'a connection and nothing on it',
+    server: 'raw',
+    app: unreachable(/no reply from .* within 5000 ms$/),
+    warnings: [],
+    timeoutMs: stalled,
+  },
+  {
+    key: 'hangup',
+    reply: 'a connection closed at once',
+    server: 'raw',
+    app: unreachable(/fetch failed|closed|reset|end of stream/i),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
+    key: 'nothing',
+    reply: 'nothing listens',
+    server: 'nothing',
+    app: unreachable(/ECONNREFUSED|ConnectException/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+];
+
+const large = (() => {
+  const reply = JSON.parse(documentText) as { document: Record<string, unknown> };
+  reply.document.description = 'x'.repeat(2 * 1024 * 1024);
+  return JSON.stringify(reply);
+})();
+
+function located(key: string, body: string): string {
+  return `    location = /rows/${key} {\n${body}\n    }`;
+}
+
+const nginxLocations = (root: string) =>
+  [
+    '    location = /2023/api/1.0/apps/read_one.php { rewrite ^ /rows/$arg_app_id last; }',
+    located(
+      'labelled',
+      `      default_type "application/json; charset=utf-8"; alias ${root}/document.json;`,
+    ),
+    located('unlabelled', `      default_type "application/json"; alias ${root}/document.json;`),
+    located(
+      'utf8',
+      `      default_type "application/json; charset=utf8"; alias ${root}/document.json;`,
+    ),
+    located(
+      'emptyparameter',
+      `      default_type "application/json;"; alias ${root}/document.json;`,
+    ),
+    located(
+      'trailing',
+      `      default_type "application/json; charset=utf-8;"; alias ${root}/document.json;`,
+    ),
+    located(
+      'quoted',
+      `      default_type 'application/json; charset="UTF-8"'; alias ${root}/document.json;`,
+    ),
+    located('textplain', `      default_type "text/plain"; alias ${root}/document.json;`),
+    located('notype', `      default_type ""; alias ${root}/document.json;`),
+    located(
+      'mark',
+      `      default_type "application/json; charset=utf-8"; alias ${root}/marked.json;`,
+    ),
+    located(
+      'gzip',
+      `      default_type "application/json; charset=utf-8"; gzip_static always; alias ${root}/document.json;`,
+    ),
+    located(
+      'badgzip',
+      `      default_type "application/json; charset=utf-8"; gzip_static always; alias ${root}/broken.json;`,
+    ),
+    located('notfound', '      return 404;'),
+    located(
+      'refused',
+      '      default_type "application/json"; return 401 \'{"status":"error","code":401,"message":"unknown app"}\';',
+    ),
+    located('redirect', '      return 302 /rows/labelled;'),
+    located('loop', '      return 302 /rows/loop;'),
+    located('deadport', '      return 302 http://127.0.0.1:1/;'),
+    located(
+      'large',
+      `      default_type "application/json; charset=utf-8"; alias ${root}/large.json;`,
+    ),
+    located(
+      'largegzip',
+      `      default_type "application/json"; gzip on; gzip_types application/json; gzip_min_length 0; alias ${root}/large.json;`,
+    ),
+    located(
+      'slow',
+      `      default_type "application/json; charset=utf-8"; limit_rate 1; alias ${root}/document.json;`,
+    ),
+  ].join('\n');
+
+const nginxFiles: Record<string, string | Buffer> = {
+  'document.json': documentBytes,
+  'document.json.gz': gzipSync(documentBytes),
+  'marked.json': Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), documentBytes]),
+  'broken.json': documentBytes,
+  'broken.json.gz': Buffer.from('this is not gzip at all, only text'),
+  'large.json': large,
+};
+
+/** What the raw server writes for a row; `null` leaves the connection silent. */
+function rawReply(key: string): { head: string; body: Buffer; close: boolean } | null {
+  const half = documentBytes.subarray(0, documentBytes.length >> 1);
+  switch (key) {
+    case 'twolengths':
+      return {
+        head: `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${documentBytes.length}\r\nContent-Length: ${documentBytes.length + 10}\r\n\r\n`,
+        body: documentBytes,
+        close: true,
+      };
+    case 'badchunks':
+      return {
+        head: 'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nTransfer-Encoding: chunked\r\n\r\n',
+        body: Buffer.concat([Buffer.from('zz\r\n'), documentBytes, Buffer.from('\r\n0\r\n\r\n')]),
+        close: true,
+      };
+    case 'nothttp':
+      return { head: 'SSH-2.0-OpenSSH_9.2\r\n', body: Buffer.alloc(0), close: true };
+    case 'cutshort':
+      return {
+        head: `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${documentBytes.length}\r\n\r\n`,
+        body: half,
+        close: true,
+      };
+    case 'hangup':
+      return { head: '', body: Buffer.alloc(0), close: true };
+    default:
+      return null;
+  }
+}
+
+export interface ReplyTableServers {
+  /** The origin to ask for a row. */
+  originOf(row: ReplyRow): string;
+  stop(): Promise<void>;
+}
+
+async function startRawServer(): Promise<{ origin: string; stop(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    let received = '';
+    socket.on('data', (chunk) => {
+      if (received.includes('\r\n\r\n')) return;
+      received += chunk.toString('latin1');
+      if (!received.includes('\r\n\r\n')) return;
+      const key = /[?&]app_id=([^&\s]*)/.exec(received)?.[1] ?? '';
+      const answer = rawReply(key);
+      if (answer === null) return;
+      socket.write(answer.head);
+      socket.write(answer.body);
+      if (answer.close) socket.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export async function startReplyTableServers(): Promise<ReplyTableServers> {
+  const nginx: NginxServer = await startNginx(nginxLocations, nginxFiles);
+  const raw = await startRawServer();
+  return {
+    originOf: (row) =>
+      row.server === 'nginx'
+        ? nginx.origin
+        : row.server === 'raw'
+          ? raw.origin
+          : 'http://127.0.0.1:1',
+    stop: async () => {
+      await Promise.all([nginx.stop(), raw.stop()]);
+    },
+  };
+}
