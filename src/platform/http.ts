@@ -54,7 +54,7 @@ async function follow(first: HttpRequest, deadline: Deadline): Promise<HttpReply
     const location = reply.header('location');
     if (!followed || location === null) return reply;
     if (redirects === maxRedirects) {
-      const loop = loopsBackTo === null ? '' : `, in a loop back to ${loopsBackTo}`;
+      const loop = loopsBackTo === null ? '' : ` in a loop back to ${loopsBackTo}`;
       throw new HttpClientError(
         `more than ${maxRedirects} redirects from ${first.url}${loop}`,
         true,

@@ -121,7 +121,9 @@ describe('the login request', () => {
 
 test('docs/service.md names both requests and quotes the texts the user sees as the app has them', () => {
   const guide = readFileSync(join(docs, 'service.md'), 'utf8');
-  const home = readFileSync(join(__dirname, '..', '..', 'src', 'home_page.tsx'), 'utf8');
+  const home = ['home_page.tsx', 'services/load_failure.ts']
+    .map((file) => readFileSync(join(__dirname, '..', '..', 'src', file), 'utf8'))
+    .join('\n');
   expect(guide).toContain(
     'GET https://HOST/2023/api/1.0/apps/read_one.php?app_id=APP_ID&secret=SECRET',
   );

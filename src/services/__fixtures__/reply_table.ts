@@ -8,15 +8,15 @@ import net from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { sampleReply } from '../../models/__fixtures__/sample_reply';
-import { NginxServer, startNginx } from './nginx_server';
+import { freePort, NginxServer, startNginx } from './nginx_server';
 
 /** What the user sees: the document's first module name, or one of the two failure texts. */
 export type UserOutcome =
   { moduleName: string } | { failure: 'unusable' | 'unreachable'; line: RegExp };
 
 export interface ReplyRow {
-  /** The app_id that selects the row. */
-  key: string;
+  /** The row's name in the tests. */
+  name: string;
   /** What the service sends. */
   reply: string;
   /** Where it comes from. */
@@ -50,7 +50,7 @@ const noCharset = /no charset.*non-ASCII/;
 
 export const replyRows: ReplyRow[] = [
   {
-    key: 'labelled',
+    name: 'labelled',
     reply: '200, application/json; charset=utf-8',
     server: 'nginx',
     app: read,
@@ -58,7 +58,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'unlabelled',
+    name: 'unlabelled',
     reply: '200, application/json',
     server: 'nginx',
     app: read,
@@ -66,7 +66,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'utf8',
+    name: 'utf8',
     reply: '200, application/json; charset=utf8',
     server: 'nginx',
     app: garbled,
@@ -74,7 +74,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'emptyparameter',
+    name: 'emptyparameter',
     reply: '200, application/json; (an empty parameter)',
     server: 'nginx',
     app: read,
@@ -82,7 +82,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'trailing',
+    name: 'trailing',
     reply: '200, application/json; charset=utf-8; (an empty parameter)',
     server: 'nginx',
     app: read,
@@ -90,7 +90,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'quoted',
+    name: 'quoted',
     reply: '200, application/json; charset="UTF-8"',
     server: 'nginx',
     app: read,
@@ -98,7 +98,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'textplain',
+    name: 'textplain',
     reply: '200, text/plain',
     server: 'nginx',
     app: garbled,
@@ -106,7 +106,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'notype',
+    name: 'notype',
     reply: '200, no content-type',
     server: 'nginx',
     app: garbled,
@@ -114,7 +114,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'mark',
+    name: 'mark',
     reply: '200, application/json; charset=utf-8, a byte-order mark first',
     server: 'nginx',
     app: read,
@@ -122,7 +122,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'gzip',
+    name: 'gzip',
     reply: '200, gzip-compressed',
     server: 'nginx',
     app: read,
@@ -130,7 +130,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'badgzip',
+    name: 'badgzip',
     reply: '200, content-encoding gzip over bytes that are not gzip',
     server: 'nginx',
     app: unusable(/broke off|JSON|Unexpected end/),
@@ -138,7 +138,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'notfound',
+    name: 'notfound',
     reply: '404',
     server: 'nginx',
     app: unusable(/Exception: Failed to fetch API endpoints$/),
@@ -146,7 +146,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'refused',
+    name: 'refused',
     reply: '401 with a JSON message',
     server: 'nginx',
     app: unusable(/Exception: Failed to fetch API endpoints$/),
@@ -154,7 +154,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'redirect',
+    name: 'redirect',
     reply: '302 to a good reply',
     server: 'nginx',
     app: read,
@@ -162,23 +162,25 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'loop',
+    name: 'loop',
     reply: '302 to itself',
     server: 'nginx',
-    app: unusable(/more than 5 redirects from .*, in a loop back to .*\/rows\/loop$/),
+    app: unusable(
+      /more than 5 redirects from .* in a loop back to http:\/\/127\.0\.0\.1:\d+\/rows\/\S+$/,
+    ),
     warnings: [],
     timeoutMs: quick,
   },
   {
-    key: 'deadport',
+    name: 'deadport',
     reply: '302 to a port where nothing listens',
     server: 'nginx',
-    app: unusable(/a redirect from .* to http:\/\/127\.0\.0\.1:1\/ led nowhere: /),
+    app: unusable(/a redirect from .* to http:\/\/127\.0\.0\.1:\d+\/ led nowhere: .*ECONNREFUSED/),
     warnings: [],
     timeoutMs: quick,
   },
   {
-    key: 'large',
+    name: 'large',
     reply: '200, 2 MiB with its content-length',
     server: 'nginx',
     app: unusable(/is larger than the 1048576 bytes taken \(content-length 2097\d+\)$/),
@@ -186,7 +188,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'largegzip',
+    name: 'largegzip',
     reply: '200, 2 MiB gzip-compressed on the fly, chunked',
     server: 'nginx',
     app: unusable(/is larger than the 1048576 bytes taken \(2097\d+ bytes\)$/),
@@ -194,15 +196,15 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'slow',
-    reply: '200, a body at 1 byte a second',
+    name: 'slow',
+    reply: '200, the body at 1 byte a second after its first bytes',
     server: 'nginx',
     app: unusable(/\(status 200\) was not complete within 5000 ms$/),
     warnings: [],
     timeoutMs: stalled,
   },
   {
-    key: 'twolengths',
+    name: 'twolengths',
     reply: '200, two different content-lengths',
     server: 'raw',
     app: unusable(/content-length/i),
@@ -210,7 +212,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'badchunks',
+    name: 'badchunks',
     reply: '200, chunked with a chunk size that is no number',
     server: 'raw',
     app: unusable(/broke off|JSON|Unexpected/),
@@ -218,7 +220,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'nothttp',
+    name: 'nothttp',
     reply: 'not HTTP at all',
     server: 'raw',
     app: unusable(/is not HTTP: /),
@@ -226,7 +228,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'cutshort',
+    name: 'cutshort',
     reply: '200, the connection closed after half the body',
     server: 'raw',
     app: unusable(/broke off|ended after \d+ of the \d+ bytes/),
@@ -234,7 +236,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'silent',
+    name: 'silent',
     reply: 'a connection and nothing on it',
     server: 'raw',
     app: unreachable(/no reply from .* within 5000 ms$/),
@@ -242,7 +244,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: stalled,
   },
   {
-    key: 'hangup',
+    name: 'hangup',
     reply: 'a connection closed at once',
     server: 'raw',
     app: unreachable(/fetch failed|closed|reset|end of stream/i),
@@ -250,7 +252,7 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
-    key: 'nothing',
+    name: 'nothing',
     reply: 'nothing listens',
     server: 'nothing',
     app: unreachable(/ECONNREFUSED|ConnectException/),
@@ -265,11 +267,21 @@ const large = (() => {
   return JSON.stringify(reply);
 })();
 
-function located(key: string, body: string): string {
-  return `    location = /rows/${key} {\n${body}\n    }`;
+/**
+ * The app_id that selects a row: short and unlike any word, since the client hides the
+ * identifier wherever it turns up in a line.
+ */
+export function keyOf(name: string): string {
+  const index = replyRows.findIndex((row) => row.name === name);
+  if (index < 0) throw new Error(`No row ${name}`);
+  return `zq${String(index).padStart(2, '0')}`;
 }
 
-const nginxLocations = (root: string) =>
+function located(name: string, body: string): string {
+  return `    location = /rows/${keyOf(name)} {\n${body}\n    }`;
+}
+
+const nginxLocations = (root: string, deadPort: number) =>
   [
     '    location = /2023/api/1.0/apps/read_one.php { rewrite ^ /rows/$arg_app_id last; }',
     located(
@@ -312,9 +324,9 @@ const nginxLocations = (root: string) =>
       'refused',
       '      default_type "application/json"; return 401 \'{"status":"error","code":401,"message":"unknown app"}\';',
     ),
-    located('redirect', '      return 302 /rows/labelled;'),
-    located('loop', '      return 302 /rows/loop;'),
-    located('deadport', '      return 302 http://127.0.0.1:1/;'),
+    located('redirect', `      return 302 /rows/${keyOf('labelled')};`),
+    located('loop', `      return 302 /rows/${keyOf('loop')};`),
+    located('deadport', `      return 302 http://127.0.0.1:${deadPort}/;`),
     located(
       'large',
       `      default_type "application/json; charset=utf-8"; alias ${root}/large.json;`,
@@ -325,7 +337,7 @@ const nginxLocations = (root: string) =>
     ),
     located(
       'slow',
-      `      default_type "application/json; charset=utf-8"; limit_rate 1; alias ${root}/document.json;`,
+      `      default_type "application/json; charset=utf-8"; limit_rate_after 400; limit_rate 1; alias ${root}/document.json;`,
     ),
   ].join('\n');
 
@@ -341,7 +353,7 @@ const nginxFiles: Record<string, string | Buffer> = {
 /** What the raw server writes for a row; `null` leaves the connection silent. */
 function rawReply(key: string): { head: string; body: Buffer; close: boolean } | null {
   const half = documentBytes.subarray(0, documentBytes.length >> 1);
-  switch (key) {
+  switch (replyRows.find((row) => keyOf(row.name) === key)?.name) {
     case 'twolengths':
       return {
         head: `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${documentBytes.length}\r\nContent-Length: ${documentBytes.length + 10}\r\n\r\n`,
@@ -406,7 +418,9 @@ async function startRawServer(): Promise<{ origin: string; stop(): Promise<void>
 }
 
 export async function startReplyTableServers(): Promise<ReplyTableServers> {
-  const nginx: NginxServer = await startNginx(nginxLocations, nginxFiles);
+  // A port that was free a moment ago: nothing listens there (fetch refuses low ports itself).
+  const deadPort = await freePort();
+  const nginx: NginxServer = await startNginx((root) => nginxLocations(root, deadPort), nginxFiles);
   const raw = await startRawServer();
   return {
     originOf: (row) =>
@@ -414,7 +428,7 @@ export async function startReplyTableServers(): Promise<ReplyTableServers> {
         ? nginx.origin
         : row.server === 'raw'
           ? raw.origin
-          : 'http://127.0.0.1:1',
+          : `http://127.0.0.1:${deadPort}`,
     stop: async () => {
       await Promise.all([nginx.stop(), raw.stop()]);
     },
