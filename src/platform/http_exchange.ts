@@ -167,6 +167,15 @@ async function readBody(
   maxBodyBytes: number | undefined,
   deadline: Deadline,
 ): Promise<Uint8Array> {
+  const lengths = reply.header('content-length');
+  // Node's parser refuses a second content-length; OkHttp takes the last one. Neither is sound.
+  if (lengths !== null && lengths.includes(',')) {
+    deadline.abort();
+    throw new HttpClientError(
+      `the reply from ${url} (status ${reply.status}) has more than one content-length (${lengths})`,
+      true,
+    );
+  }
   const announced = declaredLength(reply);
   const tooLarge = (size: string) => {
     deadline.abort();

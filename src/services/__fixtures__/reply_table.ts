@@ -175,7 +175,9 @@ export const replyRows: ReplyRow[] = [
     name: 'deadport',
     reply: '302 to a port where nothing listens',
     server: 'nginx',
-    app: unusable(/a redirect from .* to http:\/\/127\.0\.0\.1:\d+\/ led nowhere: .*ECONNREFUSED/),
+    app: unusable(
+      /a redirect from .* to http:\/\/127\.0\.0\.1:\d+\/ led nowhere: .*(?:ECONNREFUSED|ConnectException)/,
+    ),
     warnings: [],
     timeoutMs: quick,
   },
@@ -207,7 +209,9 @@ export const replyRows: ReplyRow[] = [
     name: 'twolengths',
     reply: '200, two different content-lengths',
     server: 'raw',
-    app: unusable(/content-length/i),
+    app: unusable(
+      /is not HTTP: .*Duplicate Content-Length|has more than one content-length \(\d+, \d+\)$/,
+    ),
     warnings: [],
     timeoutMs: quick,
   },
