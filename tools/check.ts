@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import { hideValues } from '../src/helpers/console_sink';
 import { errorText } from '../src/helpers/redact';
 import { Finding, findingLine, hasErrors } from '../src/models/document_findings';
@@ -19,6 +21,11 @@ function isUrl(input: string): boolean {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(input);
 }
 
+/** "127.0.0.1:9105", "localhost:8787", "[::1]:8787": an address without its scheme. */
+function looksLikeHostAndPort(input: string): boolean {
+  return /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\]):\d{1,5}(?:\/.*)?$/i.test(input);
+}
+
 interface InputOutcome {
   input: string;
   steps: string[];
@@ -32,6 +39,10 @@ async function outcomesOf(
   options: CheckOptions,
 ): Promise<InputOutcome[]> {
   if (isUrl(input)) return [{ input, ...(await checkService(input, env, options)) }];
+  if (looksLikeHostAndPort(input) && !existsSync(input)) {
+    const unreadable = `is no file; to check a service, give its address with the scheme, as in http://${input}`;
+    return [{ input, steps: [], findings: [], unreadable }];
+  }
   const paths = documentPaths(input);
   if (paths.length === 0) {
     return [{ input, steps: [], findings: [], unreadable: 'no NAME.json file matches' }];

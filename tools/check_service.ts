@@ -110,7 +110,7 @@ export async function checkService(
   }
   if (credentials.development) {
     steps.push(
-      "asked with the local service's development identifier and secret (VELMORA_APP_ID and VELMORA_SECRET are not set)",
+      "asked with the local service's sample identifier and secret (VELMORA_APP_ID and VELMORA_SECRET are not set)",
     );
   }
   const timeoutMs = options.timeoutMs ?? requestTimeLimitMs;
@@ -139,7 +139,7 @@ export async function checkService(
     const why = !refused
       ? ''
       : credentials.development
-        ? ", as for the local service's development identifier and secret: set VELMORA_APP_ID and VELMORA_SECRET to the values your service expects"
+        ? ", as for the local service's sample identifier and secret: set VELMORA_APP_ID and VELMORA_SECRET to the values your service expects"
         : ', as for a wrong identifier or secret';
     return {
       steps,

@@ -85,6 +85,10 @@ describe('the check and the app agree on every reply of the table', () => {
           expect(checked.err.at(-1)).toMatch(/did not answer with status 200 but \d{3}/);
           return;
         }
+        // "no answer" only where the app blames the connection.
+        expect(checked.err.some((step) => step.endsWith(': no answer'))).toBe(
+          row.app.failure === 'unreachable',
+        );
         // The check's reason is the console's, without its prefixes.
         const reason = line.replace(
           /^Error fetching data: Exception: Error: (?:HttpClientError: |Exception: )?/,
