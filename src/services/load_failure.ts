@@ -5,9 +5,9 @@ import { AppException } from '../helpers/app_exception';
 
 /**
  * A failed configuration request. `answered` is no when the service never answered (no
- * network, refused, TLS, the time limit), and yes when it answered with something the app
- * cannot use (a status other than 200, an unreadable or incomplete document, redirects that
- * cannot be followed).
+ * network, refused, reset, TLS, no reply head within the time limit), and yes when it answered
+ * with something the app cannot use (a status other than 200, a reply that is not HTTP, an
+ * unreadable, incomplete or too large body, redirects that cannot be followed or lead nowhere).
  */
 export class ConfigurationError extends AppException {
   constructor(

@@ -137,6 +137,25 @@ describe('sendLoginRequest', () => {
       false,
     ],
     [
+      'a reply larger than 64 KiB',
+      json(200, JSON.stringify({ status: 'success', code: 1, message: 'x'.repeat(65_536) })),
+      [
+        /^Error during login request: HttpClientError: the reply from http:\/\/127\.0\.0\.1:\d+\/login \(status 200\) is larger than the 65536 bytes taken \(655\d\d bytes\)$/,
+      ],
+      false,
+    ],
+    [
+      'a byte-order mark and an empty parameter',
+      reply(200, Buffer.from('\uFEFF{"status":"success","code":1,"message":"ok"}'), {
+        'content-type': 'application/json;',
+      }),
+      [
+        'Login Response: {status: success, code: 1, message: ok}',
+        'Login request successful: {"status":"success","code":1,"message":"ok"}',
+      ],
+      true,
+    ],
+    [
       'an unreadable content-type',
       reply(200, '{}', { 'content-type': 'application/json charset=utf-8' }),
       [
