@@ -5,7 +5,9 @@
 // its body wherever a 307 or 308 points):
 // - a GET follows 301, 302, 303, 307 and 308, at most five times; a sixth redirect fails;
 // - a POST continues as a GET after 303 (five redirects in all); any other redirect status
-//   is the reply.
+//   is the reply;
+// - whatever goes wrong at a redirect's target (nothing listens there, no reply in time) is the
+//   service's answer, since the service sent the client there; its text names both addresses.
 //
 // Every request says `Cache-Control: no-store`: Expo's fetch runs on React Native's OkHttp
 // client, whose 10 MB disk cache would otherwise answer a later launch with an old reply (one

@@ -2,7 +2,7 @@
 // a reply; an address without its scheme is named as such; and a loopback service that refuses
 // the development identifier and secret is told apart from one that refuses the maker's.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
