@@ -4,6 +4,7 @@
 // agree row by row.
 import { check } from '../../tools/check';
 import { Document } from '../../src/models/config_response';
+import * as http from '../../src/platform/http';
 import { ApiService } from '../../src/services/api_service';
 import { loadFailureOf, loadFailureTexts } from '../../src/services/load_failure';
 import {
@@ -98,4 +99,24 @@ describe('the check and the app agree on every reply of the table', () => {
       }
     },
   );
+});
+
+test('the check sends the request the app sends, with its time limit, size limit and headers', async () => {
+  const row = replyRows[0];
+  const send = jest.spyOn(http, 'sendHttpRequest');
+  await new ApiService({
+    configServiceUrl: servers.originOf(row),
+    appId: keyOf(row.name),
+    secret,
+  }).fetchApiEndpoints();
+  await check(
+    [servers.originOf(row)],
+    { VELMORA_APP_ID: keyOf(row.name), VELMORA_SECRET: secret },
+    () => undefined,
+    () => undefined,
+  );
+  const [fromApp, fromCheck] = send.mock.calls.map(([request]) => request);
+  send.mockRestore();
+  expect(fromCheck).toEqual(fromApp);
+  expect(fromApp).toMatchObject({ timeoutMs: 30_000, maxBodyBytes: 1_048_576 });
 });
