@@ -3,7 +3,7 @@
 // before (nginx cannot be told to take any free port). Stopped by its process id.
 
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +45,9 @@ export async function startNginx(
   locations: (root: string) => string,
   files: Record<string, string | Buffer>,
 ): Promise<NginxServer> {
+  if (!existsSync(nginxPath)) {
+    throw new Error(`These tests need Debian's nginx at ${nginxPath}: apt-get install -y nginx`);
+  }
   const prefix = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
   const root = join(prefix, 'www');
   for (const [path, content] of Object.entries(files)) {
