@@ -14,6 +14,7 @@ import { documentFile, extrasSuffix, readExtras } from '../dev-service/documents
 import { Finding, replyTextFindings } from '../src/models/document_findings';
 import { configurationReplyLimit } from '../src/services/api_service';
 import { loadFailureTexts } from '../src/services/load_failure';
+import { readingFindings } from './check_reading';
 
 // The files a check is given: a file, a folder or a pattern ("docs/*.json") stands for the
 // NAME.json documents it names, as the local service takes them; NAME.service.json, which says
@@ -21,6 +22,9 @@ import { loadFailureTexts } from '../src/services/load_failure';
 
 /** How "{{origin}}" is read in a file: the local service's own address. */
 export const localOrigin = 'http://127.0.0.1:8787';
+
+/** The content-type the local service sends a NAME.json file with. */
+const servedContentType = 'application/json; charset=utf-8';
 
 export interface FileOutcome {
   findings: Finding[];
@@ -111,7 +115,6 @@ export function checkFile(path: string): FileOutcome {
       ],
     };
   }
-  const text = bytes.toString('utf8');
   let status: number;
   try {
     status = readExtras(documentFile(path)).status;
@@ -130,5 +133,8 @@ export function checkFile(path: string): FileOutcome {
       ],
     };
   }
-  return { findings: replyTextFindings(text, localOrigin) };
+  // Read as the app reads what the local service sends for it.
+  const { text, findings } = readingFindings(servedContentType, new Uint8Array(bytes));
+  if (text === null) return { findings };
+  return { findings: [...findings, ...replyTextFindings(text, localOrigin)] };
 }

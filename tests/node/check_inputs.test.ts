@@ -46,6 +46,35 @@ describe('files the check reads', () => {
     ]);
   });
 
+  test.each([
+    [
+      'malformed UTF-8 is an error, as in the app',
+      (text: string) =>
+        Buffer.concat([
+          Buffer.from(text.slice(0, 10)),
+          Buffer.from([0xff]),
+          Buffer.from(text.slice(10)),
+        ]),
+      1,
+      ['error "reply": the app cannot read the reply: Malformed UTF-8 at byte 10'],
+    ],
+    [
+      'a byte-order mark is a warning; the app reads on',
+      (text: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]),
+      0,
+      [
+        'warning "reply": begins with a byte-order mark: the app drops it and reads UTF-8, but many JSON readers refuse it; send the JSON without it',
+      ],
+    ],
+  ])('in a file, %s', async (_case, bytes, status, lines) => {
+    const path = join(dir, `${status}-bytes.json`);
+    const text = readFileSync(join(samples, 'three-modules.json'), 'utf8');
+    writeFileSync(path, bytes(text));
+    const result = await runCheck([path], {});
+    expect(result.status).toBe(status);
+    expect(result.out.filter((line) => line.includes('"reply"'))).toEqual(lines);
+  });
+
   test('a later active module that asks for the login is a warning', async () => {
     const reply = JSON.parse(readFileSync(join(samples, 'three-modules.json'), 'utf8'));
     const [first, second] = reply.document.modules;
