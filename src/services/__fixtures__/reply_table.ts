@@ -44,7 +44,7 @@ const unusable = (line: RegExp) => ({ failure: 'unusable' as const, line });
 const unreachable = (line: RegExp) => ({ failure: 'unreachable' as const, line });
 const quick = 20_000;
 // Rows that can never complete: long enough for the head to arrive on a busy machine.
-const stalled = 5_000;
+const stalled = 10_000;
 
 const noCharset = /no charset.*non-ASCII/;
 
@@ -201,7 +201,7 @@ export const replyRows: ReplyRow[] = [
     name: 'slow',
     reply: '200, the body at 1 byte a second after its first bytes',
     server: 'nginx',
-    app: unusable(/\(status 200\) was not complete within 5000 ms$/),
+    app: unusable(/\(status 200\) was not complete within 10000 ms$/),
     warnings: [],
     timeoutMs: stalled,
   },
@@ -243,7 +243,7 @@ export const replyRows: ReplyRow[] = [
     name: 'silent',
     reply: 'a connection and nothing on it',
     server: 'raw',
-    app: unreachable(/no reply from .* within 5000 ms$/),
+    app: unreachable(/no reply from .* within 10000 ms$/),
     warnings: [],
     timeoutMs: stalled,
   },
