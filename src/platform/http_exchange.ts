@@ -192,8 +192,15 @@ async function readBody(
     throw tooLarge(`${body.length} bytes`);
   }
   // Expo's native body ends where the connection broke, as if complete: only the length
-  // tells. A compressed body is announced by its compressed length (or not at all).
-  if (announced !== null && body.length < announced && reply.header('content-encoding') === null) {
+  // tells. A compressed body is announced by its compressed length (or not at all); a 204 or
+  // 304 has no body whatever its length says.
+  const bodiless = reply.status === 204 || reply.status === 304;
+  if (
+    announced !== null &&
+    body.length < announced &&
+    !bodiless &&
+    reply.header('content-encoding') === null
+  ) {
     throw new HttpClientError(
       `the reply from ${url} (status ${reply.status}) ended after ${body.length} of the ${announced} bytes of its content-length`,
       true,

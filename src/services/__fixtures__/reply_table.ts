@@ -240,6 +240,14 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
+    name: 'nocontent',
+    reply: '204 that announces a content-length',
+    server: 'raw',
+    app: unusable(/Exception: Failed to fetch API endpoints$/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
     name: 'silent',
     reply: 'a connection and nothing on it',
     server: 'raw',
@@ -376,6 +384,12 @@ function rawReply(key: string): { head: string; body: Buffer; close: boolean } |
       return {
         head: `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${documentBytes.length}\r\n\r\n`,
         body: half,
+        close: true,
+      };
+    case 'nocontent':
+      return {
+        head: `HTTP/1.1 204 No Content\r\nContent-Length: ${documentBytes.length}\r\n\r\n`,
+        body: Buffer.alloc(0),
         close: true,
       };
     case 'hangup':
