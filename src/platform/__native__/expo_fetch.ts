@@ -175,7 +175,13 @@ export function createExpoFetchModule() {
         throw new Error('This fixture does not model the native client following redirects');
       }
       const address = new URL(url);
-      if (address.hostname !== '127.0.0.1') throw new Error('Only loopback is reachable here');
+      // Nothing but loopback is reachable here: any other host is one the resolver does not
+      // know (OkHttp's Dns.SYSTEM over InetAddress.getAllByName).
+      if (address.hostname !== '127.0.0.1') {
+        throw new Error(
+          `java.net.UnknownHostException: Unable to resolve host "${address.hostname}": No address associated with hostname`,
+        );
+      }
       const headers: NativeHeaders = [...init.headers];
       if (init.credentials === 'include' && cookies.size > 0) {
         headers.push([

@@ -182,6 +182,16 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
+    name: 'deadhost',
+    reply: '302 to a host no resolver knows',
+    server: 'nginx',
+    app: unusable(
+      /a redirect from .* to http:\/\/a{64}\.example\/ led nowhere: .*(?:ENOTFOUND|UnknownHostException)/,
+    ),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
     name: 'large',
     reply: '200, 2 MiB with its content-length',
     server: 'nginx',
@@ -339,6 +349,8 @@ const nginxLocations = (root: string, deadPort: number) =>
     located('redirect', `      return 302 /rows/${keyOf('labelled')};`),
     located('loop', `      return 302 /rows/${keyOf('loop')};`),
     located('deadport', `      return 302 http://127.0.0.1:${deadPort}/;`),
+    // A label longer than 63 characters: the system resolver refuses it without asking anyone.
+    located('deadhost', `      return 302 http://${'a'.repeat(64)}.example/;`),
     located(
       'large',
       `      default_type "application/json; charset=utf-8"; alias ${root}/large.json;`,
