@@ -53,6 +53,7 @@
 // fails here, so a client that leaves redirects to fetch is caught by its test.
 
 import net from 'node:net';
+import tls from 'node:tls';
 import zlib from 'node:zlib';
 
 export type NativeHeaders = [string, string][];
@@ -283,8 +284,13 @@ function exchange(
   onCall: (cancel: () => void) => void,
 ): Promise<Exchanged> {
   return new Promise((resolve, reject) => {
-    const port = Number(address.port || 80);
-    const socket = net.connect(port, address.hostname);
+    // https: OkHttp's handshake with the system's trust (RealConnection.connectTls).
+    const secure = address.protocol === 'https:';
+    const port = Number(address.port || (secure ? 443 : 80));
+    const socket = secure
+      ? tls.connect({ port, host: address.hostname })
+      : net.connect(port, address.hostname);
+    let connected = false;
     let buffered = Buffer.alloc(0);
     let head: Exchanged | null = null;
     let finishBody: ((bytes: Uint8Array) => void) | null = null;
@@ -300,12 +306,15 @@ function exchange(
           new Error(
             error.code === 'ECONNREFUSED'
               ? `java.net.ConnectException: Failed to connect to /${address.hostname}:${port}`
-              : `java.net.SocketException: ${error.message}`,
+              : secure && !connected
+                ? `javax.net.ssl.SSLHandshakeException: ${error.message}`
+                : `java.net.SocketException: ${error.message}`,
           ),
         );
       }
     });
-    socket.on('connect', () => {
+    socket.on(secure ? 'secureConnect' : 'connect', () => {
+      connected = true;
       const lines = [`${method} ${address.pathname}${address.search} HTTP/1.1`];
       const sent = headers.map(([name]) => name.toLowerCase());
       lines.push(...headers.map(([name, value]) => `${name}: ${value}`));

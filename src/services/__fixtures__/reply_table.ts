@@ -20,7 +20,7 @@ export interface ReplyRow {
   /** What the service sends. */
   reply: string;
   /** Where it comes from. */
-  server: 'nginx' | 'raw' | 'nothing';
+  server: 'nginx' | 'raw' | 'raw-https' | 'nothing';
   app: UserOutcome;
   /** What the check says about the reply besides the document (warnings), by pattern. */
   warnings: RegExp[];
@@ -274,6 +274,14 @@ export const replyRows: ReplyRow[] = [
     timeoutMs: quick,
   },
   {
+    name: 'tls',
+    reply: 'https to a server that answers in plain HTTP',
+    server: 'raw-https',
+    app: unreachable(/wrong version number/),
+    warnings: [],
+    timeoutMs: quick,
+  },
+  {
     name: 'nothing',
     reply: 'nothing listens',
     server: 'nothing',
@@ -425,6 +433,11 @@ async function startRawServer(): Promise<{ origin: string; stop(): Promise<void>
     socket.on('error', () => undefined);
     let received = '';
     socket.on('data', (chunk) => {
+      // A TLS handshake, answered in plain HTTP as a misconfigured port would.
+      if (received === '' && chunk[0] === 0x16) {
+        socket.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
       if (received.includes('\r\n\r\n')) return;
       received += chunk.toString('latin1');
       if (!received.includes('\r\n\r\n')) return;
@@ -454,11 +467,12 @@ export async function startReplyTableServers(): Promise<ReplyTableServers> {
   const raw = await startRawServer();
   return {
     originOf: (row) =>
-      row.server === 'nginx'
-        ? nginx.origin
-        : row.server === 'raw'
-          ? raw.origin
-          : `http://127.0.0.1:${deadPort}`,
+      ({
+        nginx: nginx.origin,
+        raw: raw.origin,
+        'raw-https': raw.origin.replace('http:', 'https:'),
+        nothing: `http://127.0.0.1:${deadPort}`,
+      })[row.server],
     stop: async () => {
       await Promise.all([nginx.stop(), raw.stop()]);
     },
