@@ -15,6 +15,7 @@ import {
   type ResolvedSettings,
 } from './config/settings_stamp';
 import withAndroidManifestChanges from './plugins/with_android_manifest';
+import withCleartextHosts, { cleartextPolicy } from './plugins/with_cleartext_hosts';
 import withConfigChanges from './plugins/with_config_changes';
 import withLaunchScreen from './plugins/with_launch_screen';
 import withReleaseSigning from './plugins/with_release_signing';
@@ -159,18 +160,21 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   };
   if (isGradleConfigGeneration(process.argv)) checkGradleSettings(projectRoot, resolved);
   const icons = iconSettings(projectRoot, identity.iconFile);
-  // Plain http reaches only the local configuration service of development builds, and of a
-  // preview build pointed at a loopback or emulator address (nothing else passes the checks).
-  const cleartext =
-    profile === 'development' ||
-    (profile === 'preview' && settings.configServiceUrl.startsWith('http:'));
+  // Plain http: anywhere in a development build; in a preview build pointed at a loopback or
+  // emulator address (nothing else passes the checks), to this computer's addresses alone.
+  const cleartext = cleartextPolicy(profile, settings.configServiceUrl);
   // Manifest changes run in the reverse order of their registration: ours is registered before
   // the listed plugins so that it applies after them (expo-notifications drops the icon entries
   // that it did not set itself).
   const withPlugins = (expoConfig: ExpoConfig) =>
     withSettingsStamp(
       withReleaseSigning(
-        withConfigChanges(withLaunchScreen(withAndroidManifestChanges(expoConfig), icons.logo)),
+        withConfigChanges(
+          withLaunchScreen(
+            withCleartextHosts(withAndroidManifestChanges(expoConfig), cleartext),
+            icons.logo,
+          ),
+        ),
         { production: profile === 'production' },
       ),
       resolved,
@@ -202,7 +206,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-notifications', { icon: './assets/notification-icon.png' }],
       // The scheme by which a development build's launcher is opened; release builds have none.
       ['expo-dev-client', { addGeneratedScheme: profile === 'development' }],
-      ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
+      ['expo-build-properties', { android: { usesCleartextTraffic: cleartext === 'everywhere' } }],
     ],
     web: { favicon: './assets/favicon.png' },
     extra: { buildProfile: profile, settings },

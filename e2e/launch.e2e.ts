@@ -41,7 +41,7 @@ test('three modules: loading page, splash with the logo, then the title bar and 
   const splashMs = Date.now() - splashShownAt;
   expect(splashMs).toBeGreaterThan(1700);
   expect(splashMs).toBeLessThan(3500);
-  await expect(titleBar.innerText()).resolves.toContain('Velmora Demo');
+  await expect(titleBar.innerText()).resolves.toContain('Velmora-Demo');
   const tabs = page.getByTestId('tab-bar').getByRole('tab');
   const labels = await tabs.evaluateAll((elements) =>
     elements.map((element) => element.getAttribute('aria-label')),

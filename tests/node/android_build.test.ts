@@ -651,22 +651,28 @@ describe('a production configuration', () => {
   });
 
   test.each([
-    ['http://10.0.2.2:8787', true],
-    ['https://config.example.com', false],
-  ])('a preview build against %s allows plain http: %s', async (address, cleartext) => {
-    const { stdout } = await run(process.execPath, [expoCli, 'config', '--json'], {
-      cwd: prodDir,
-      env: buildEnvironment({
-        ...productionSettings,
-        VELMORA_BUILD_PROFILE: 'preview',
-        VELMORA_CONFIG_SERVICE_URL: address,
-      }) as NodeJS.ProcessEnv,
-      maxBuffer: 16 * 1024 * 1024,
-    });
-    const plugins = JSON.parse(stdout).plugins as [string, { android?: Record<string, unknown> }][];
-    const properties = plugins.find((plugin) => plugin[0] === 'expo-build-properties');
-    expect(properties?.[1].android?.usesCleartextTraffic).toBe(cleartext);
-  });
+    ['http://10.0.2.2:8787', '@xml/network_security_config'],
+    ['https://config.example.com', undefined],
+  ])(
+    'a preview build against %s: plain http to this computer alone by %s',
+    async (address, securityConfig) => {
+      const introspect = ['config', '--type', 'introspect', '--json'];
+      const { stdout } = await run(process.execPath, [expoCli, ...introspect], {
+        cwd: prodDir,
+        env: buildEnvironment({
+          ...productionSettings,
+          VELMORA_BUILD_PROFILE: 'preview',
+          VELMORA_CONFIG_SERVICE_URL: address,
+        }) as NodeJS.ProcessEnv,
+        maxBuffer: 16 * 1024 * 1024,
+      });
+      const config = JSON.parse(stdout);
+      const application = config._internal.modResults.android.manifest.manifest.application[0].$;
+      // The config names the hosts; the manifest attribute would open every host.
+      expect(application['android:networkSecurityConfig']).toBe(securityConfig);
+      expect(application['android:usesCleartextTraffic']).not.toBe('true');
+    },
+  );
 });
 
 describe('release signing', () => {
