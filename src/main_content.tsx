@@ -11,6 +11,7 @@ import { printLine } from './helpers/console_sink';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
 import { statusBarIconsOn } from './helpers/status_bar_style';
 import { reportUnawaited } from './helpers/report';
+import { usePageShown } from './page_replacement';
 import { useKeyboardHeight } from './platform/keyboard';
 import type { Document } from './models/config_response';
 import { screenColour, useTheme } from './theme';
@@ -18,7 +19,7 @@ import { screenColour, useTheme } from './theme';
 /**
  * The app's working page for `document`: one full-screen web page when exactly one module is
  * active, otherwise a title bar with the app's name over the modules page. Pure: the pages
- * start loading when the result is mounted.
+ * start loading when the result is mounted (under the splash screen, before it shows).
  */
 export function buildMainContent(document: Document, deviceId: string): ReactNode {
   const pageUrl = (url: string) =>
@@ -43,6 +44,11 @@ export function buildMainContent(document: Document, deviceId: string): ReactNod
   );
 }
 
+/** The status bar's icons for this page, set once the page shows (the splash screen sets its own). */
+function ShownStatusBar({ background }: { background: string }) {
+  return usePageShown() ? <StatusBar style={statusBarIconsOn(background)} /> : null;
+}
+
 function handOffSingle(target: string): void {
   printLine(`Blocked navigation to: ${target}`);
   reportUnawaited(launchInBrowser(target));
@@ -64,7 +70,7 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
   );
   return (
     <View testID="main-single" style={styles.fill}>
-      <StatusBar style={statusBarIconsOn(colour)} />
+      <ShownStatusBar background={colour} />
       <View testID="top-strip" style={{ height: insets.top, backgroundColor: colour }} />
       <View
         testID="page-area"
@@ -104,7 +110,7 @@ function SeveralModulesPage({
   const belowTitleBar = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
     <View style={styles.fill}>
-      <StatusBar style={statusBarIconsOn(theme.primary)} />
+      <ShownStatusBar background={theme.primary} />
       <View
         testID="title-bar"
         style={[
