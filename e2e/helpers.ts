@@ -31,6 +31,14 @@ export async function settledBox(
   throw new Error('The element kept moving (or was not shown) for 5 s');
 }
 
+/**
+ * Waits for the element `testId` in the page that followed the splash screen, once it shows
+ * (it is in the document, hidden under the splash screen, from the splash screen's first frame).
+ */
+export function shownElement(page: Page, testId: string, timeout = 10000): Promise<void> {
+  return page.getByTestId('page-shown').getByTestId(testId).waitFor({ timeout });
+}
+
 /** The frame of the n-th web page view on the screen. */
 export async function pageFrame(page: Page, index = 0): Promise<Frame> {
   const handle = await page
