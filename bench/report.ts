@@ -1,7 +1,8 @@
 import { packageOf } from './bundle_modules';
 import type { AppBundles } from './bundles';
 import { hermesVmPackage, lowered, type HermesWork } from './hermes_vm';
-import type { Launch } from './launches';
+import { launchSection } from './launch_report';
+import type { LaunchRun } from './launches';
 import { totalWork, type StartupWork } from './startup_work';
 
 // The text of bench/results.md, from one run's figures.
@@ -12,8 +13,7 @@ export interface BenchRun {
   blankTemplate: string;
   blank: AppBundles;
   app: AppBundles;
-  document: string;
-  launches: Launch[];
+  launches: LaunchRun;
   startupWork: { blank: StartupWork; app: StartupWork };
   hermes: { blank: HermesWork; app: HermesWork };
   /** Bytes of the app's release form that each of `extraPackages` accounts for. */
@@ -22,17 +22,6 @@ export interface BenchRun {
 
 /** The largest ratio to the blank app's figure that the app aims for (bytes, instructions). */
 export const ratioGoal = 1.15;
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function spread(values: number[], digits: number): string {
-  const f = (value: number) => value.toFixed(digits);
-  return `median ${f(median(values))} (min ${f(Math.min(...values))}, max ${f(Math.max(...values))})`;
-}
 
 const bytes = (value: number) => value.toLocaleString('en-US');
 
@@ -149,7 +138,6 @@ function startupWorkSection(run: BenchRun): string[] {
 
 export function resultsText(run: BenchRun): string {
   const { blank, app, launches } = run;
-  const column = (key: keyof Launch) => launches.map((launch) => launch[key]);
   const startup = app.startup;
   return [
     '# Benchmark',
@@ -227,32 +215,6 @@ export function resultsText(run: BenchRun): string {
     '</details>',
     '',
     ...startupWorkSection(run),
-    '## Launches of the web preview',
-    '',
-    `${launches.length} launches of the web preview (document "${run.document}": three active`,
-    'modules, the first one with a device login) in Chromium, each in a fresh browser context.',
-    'Counted from outside the app: its console lines, a probe the bench adds to the page',
-    '(screen elements appearing, frames inserted, the splash timer calling back) and the local',
-    "service's request counts (/dev/stats). Times are the page's own clock, in milliseconds.",
-    '',
-    '| Figure | Result |',
-    '|---|---|',
-    `| Home page renders per launch | ${spread(column('homePageRenders'), 0)} |`,
-    `| Web view mounts per launch | ${spread(column('webViewMounts'), 0)} |`,
-    `| Module page loads per launch | ${spread(column('pageLoads'), 0)} |`,
-    `| Web view mounts after a rotation and a tab switch | ${spread(column('webViewMountsAfter'), 0)} |`,
-    `| Page loads after a rotation and a tab switch | ${spread(column('pageLoadsAfter'), 0)} |`,
-    `| Configuration requests per launch | ${spread(column('configurationRequests'), 0)} |`,
-    `| Configuration reply to splash screen on screen (ms) | ${spread(column('replyToSplashMs'), 1)} |`,
-    `| Splash timer's end to main content on screen (ms) | ${spread(column('timerToMainMs'), 1)} |`,
-    `| Splash timer's end to the last web view's frame inserted (ms) | ${spread(column('timerToFramesMs'), 1)} |`,
-    '',
-    'Between the configuration reply and the splash screen the app posts the device login and',
-    'waits for its reply. "On screen" is the moment the element is in the document. The main',
-    "content (title bar, tabs, the pages' background) is committed first; each web view is",
-    'created in the commit right after it, so the first frame after the splash screen does not',
-    "wait for the web views' creation.",
-    'The spread is the smallest and the largest of the values.',
-    '',
+    ...launchSection(launches),
   ].join('\n');
 }
