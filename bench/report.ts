@@ -3,7 +3,7 @@ import type { AppBundles } from './bundles';
 import { hermesVmPackage, lowered, type HermesWork } from './hermes_vm';
 import { launchSection } from './launch_report';
 import type { LaunchRun } from './launches';
-import { totalWork, type StartupWork } from './startup_work';
+import { totalWork, workToScreen, type StartupWork } from './startup_work';
 
 // The text of bench/results.md, from one run's figures.
 
@@ -103,7 +103,7 @@ function workRow(label: string, blank: number, app: number, goal: boolean): stri
 function hermesLine(hermes: BenchRun['hermes']): string {
   const { blank, app } = hermes;
   if ('instructions' in blank && 'instructions' in app) {
-    return `Under the Hermes VM of \`${hermesVmPackage}\` (the same release bundles as source, each lowered by Babel to an equivalent without the syntax that VM lacks: ${lowered.join(', ')}; the same inert native side; not the bytecode the phone runs): blank app ${count(blank.instructions)}, Velmora ${count(app.instructions)}, ratio ${(app.instructions / blank.instructions).toFixed(3)}.`;
+    return `Under the Hermes VM of \`${hermesVmPackage}\` (the same release bundles as source, each lowered by Babel to an equivalent without the syntax that VM lacks: ${lowered.join(', ')}; the same inert native side; not the bytecode the phone runs), up to the registration: blank app ${count(blank.instructions)}, Velmora ${count(app.instructions)}, ratio ${(app.instructions / blank.instructions).toFixed(3)}.`;
   }
   const reason = 'notRun' in app ? app.notRun : 'notRun' in blank ? blank.notRun : '';
   return `No count under a Hermes VM: the newest host build of one on the npm registry, \`${hermesVmPackage}\`, runs here, but ${reason}.`;
@@ -111,24 +111,32 @@ function hermesLine(hermes: BenchRun['hermes']): string {
 
 function startupWorkSection(run: BenchRun): string[] {
   const { blank, app } = run.startupWork;
+  const ratio = (a: number, b: number) => (a / b).toFixed(3);
   return [
     '## Start-up work',
     '',
+    `**Start-up work to the first screen: ${ratio(workToScreen(app), workToScreen(blank))} of the blank app's** (to the root component's registration: ${ratio(totalWork(app), totalWork(blank))}).`,
+    '',
     'Machine instructions counted by `valgrind --tool=callgrind` while V8 (`node --jitless',
     '--predictable`: the interpreter only, nothing decided by timing) compiles each release',
-    "bundle (before hermesc) and runs it up to the root component's registration, with the same",
-    "inert native side as above. A run that stops once the bundle is read is subtracted (Node's",
-    'own start-up), and a run that stops once it is compiled splits the two parts. Repeat runs',
-    'agree to within a few parts in ten thousand.',
+    "bundle (before hermesc), runs it up to the root component's registration, and on to the",
+    "first screen: the native host's start of the registered root, then the timers and",
+    "microtasks as they fall due, up to the renderer's first commit that holds a view of the",
+    "app's own (the blank app's screen; Velmora's loading page, after its start-up steps), with",
+    'the same inert native side as above. A run that stops once the bundle is read is subtracted',
+    "(Node's own start-up), and a run that stops once it is compiled splits the parts. Repeat",
+    'runs agree to within a few parts in ten thousand.',
     '',
     '| Part | Blank app (instructions) | Velmora (instructions) | Ratio |',
     '|---|---|---|---|',
     workRow('Compiling the source', blank.compile, app.compile, false),
     workRow('Running to the registration', blank.run, app.run, false),
-    workRow('**Start-up work**', totalWork(blank), totalWork(app), true),
+    workRow('Start-up work to the registration', totalWork(blank), totalWork(app), true),
+    workRow('Running on to the first screen', blank.toScreen, app.toScreen, false),
+    workRow('**Start-up work to the first screen**', workToScreen(blank), workToScreen(app), true),
     '',
     'On the phone hermesc has compiled the bundle at build time, so the first part grows there',
-    'with the bytecode, not with the source text; the second part is the closer model of what',
+    'with the bytecode, not with the source text; the running parts are the closer model of what',
     'the phone runs.',
     '',
     hermesLine(run.hermes),

@@ -43,6 +43,7 @@ export function WebPage({ url, allowNavigation, handOff, visible = true }: WebPa
       allowNavigation={allowNavigation}
       handOff={handOffWhenShown}
       visible={shown && visible}
+      hidden={!shown}
     />
   );
 }

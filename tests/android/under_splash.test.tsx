@@ -2,12 +2,14 @@
 // splash screen and what they may do there, through the web view library's and React Native
 // Linking's real JavaScript with only their native parts replaced.
 import { act, render, screen } from '@testing-library/react-native';
+import { runInNewContext } from 'node:vm';
 import { BackHandler, StatusBar, StyleSheet } from 'react-native';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
 import { MyApp } from '../../src/app';
 import { getDeviceId } from '../../src/helpers/device_helper';
 import { ApiService } from '../../src/services/api_service';
+import { holdDialogs, releaseDialogs } from '../../src/platform/held_dialogs';
 import {
   nativeWebViews,
   resetNativeWebViews,
@@ -121,7 +123,10 @@ test('the views are made under the splash screen, load there, and are the ones s
   await advance(2000);
   expect(screen.queryByTestId('splash-screen')).toBeNull();
   expect(nativeWebViews()).toEqual(views);
-  expect(views.flatMap((view) => view.commands)).toEqual([]);
+  // Nothing reloaded; each page gets its dialogs back.
+  expect(views.map((view) => view.commands)).toEqual(
+    views.map(() => [['injectJavaScript', releaseDialogs]]),
+  );
   expect(screen.getByTestId('page-shown').props.importantForAccessibility).toBe('auto');
   expect(barStyles()).toEqual(['dark-content']);
   expect(lines().filter((line) => line.startsWith('Blocked'))).toEqual([]);
@@ -150,7 +155,7 @@ test('while hidden, a page hands nothing on and answers no back button; once sho
   await advance(0);
   expect(startedActivities).toEqual(['https://other.example/']);
   expect(backConsumed()).toBe(true);
-  expect(first.commands).toEqual([['goBack']]);
+  expect(first.commands).toEqual([['injectJavaScript', releaseDialogs], ['goBack']]);
 });
 
 test('no page can start sound under the splash screen: playback waits for a tap', async () => {
@@ -158,4 +163,35 @@ test('no page can start sound under the splash screen: playback waits for a tap'
   // Not set, the view keeps WebSettings' default, setMediaPlaybackRequiresUserGesture(true)
   // (RNCWebViewManagerImpl.setMediaPlaybackRequiresUserAction is never called with false).
   for (const view of views) expect(view.props.mediaPlaybackRequiresUserAction).not.toBe(false);
+});
+
+test("while hidden, a page's alert, confirm and prompt are answered unseen; once shown they are its own", async () => {
+  const views = await launchToSplash();
+  // RNCWebView.callInjectedJavaScriptBeforeContentLoaded runs this at each page start.
+  for (const view of views)
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(holdDialogs);
+  const shownDialogs: string[] = [];
+  const window = {
+    alert: (text: string) => void shownDialogs.push(`alert ${text}`),
+    confirm: (text: string) => (shownDialogs.push(`confirm ${text}`), true),
+    prompt: (text: string) => (shownDialogs.push(`prompt ${text}`), 'typed'),
+  };
+  const page = (script: string) => runInNewContext(script, { window });
+  page(holdDialogs);
+  // The page starts again (a redirect, a reload): the dialogs stay held, their own kept.
+  page(holdDialogs);
+  expect([window.alert('a'), window.confirm('b'), window.prompt('c')]).toEqual([
+    undefined,
+    false,
+    null,
+  ]);
+  expect(shownDialogs).toEqual([]);
+
+  await advance(2000);
+  expect(views[0].props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  const [[name, script]] = views[0].commands as [[string, string]];
+  expect(name).toBe('injectJavaScript');
+  page(script);
+  expect([window.confirm('sure?'), window.prompt('name?')]).toEqual([true, 'typed']);
+  expect(shownDialogs).toEqual(['confirm sure?', 'prompt name?']);
 });
