@@ -26,6 +26,8 @@ export function MyApp() {
     [],
   );
   const shown = next?.shown === true;
+  // The same element at each render of the root: the home page renders only when it changes.
+  const home = useMemo(() => <HomePage />, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* The window's background is the launch picture until this first screen covers it. */}
@@ -38,7 +40,7 @@ export function MyApp() {
                 {!shown && (
                   // Drawn over the page under it, which it hides wholly.
                   <View key="home" style={styles.layer}>
-                    <HomePage />
+                    {home}
                   </View>
                 )}
               </PageReplacement.Provider>

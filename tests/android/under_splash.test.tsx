@@ -130,6 +130,11 @@ test('the views are made under the splash screen, load there, and are the ones s
   expect(screen.getByTestId('page-shown').props.importantForAccessibility).toBe('auto');
   expect(barStyles()).toEqual(['dark-content']);
   expect(lines().filter((line) => line.startsWith('Blocked'))).toEqual([]);
+  // The page made under the splash screen does not build the home page again.
+  expect(lines().filter((line) => line.startsWith('Rendering'))).toEqual([
+    'Rendering loading screen...',
+    'Rendering splash screen with darkMode: 1',
+  ]);
 });
 
 test('while hidden, a page hands nothing on and answers no back button; once shown it does', async () => {
