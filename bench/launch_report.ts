@@ -1,4 +1,4 @@
-import { moduleCounts, type Launch, type LaunchRun } from './launches';
+import { moduleCounts, siteHost, type Launch, type LaunchRun } from './launches';
 import { median } from './median';
 
 // The launches' part of bench/results.md: one row per number of active modules, and the goals.
@@ -93,8 +93,10 @@ export function launchSection(run: LaunchRun): string[] {
     '',
     `${perCount} launches for each number of active modules (after one launch that is not`,
     'counted), in Chromium, each in a fresh browser context. Each module is a page of the',
-    `bench's own site on loopback: ${Math.round(run.pageBytes / 1024)} KB of HTML, style sheet,`,
-    'script and four images, none shared with another module; no device login. Counted from',
+    `bench's own site on loopback (${siteHost}, another site than the preview's, so that the`,
+    "pages run in a renderer process of their own and not on the app's thread, as on the",
+    `phone): ${Math.round(run.pageBytes / 1024)} KB of HTML, style sheet, script and four images,`,
+    'none shared with another module; no device login. Counted from',
     'outside the app: its console lines, a probe the bench adds to every frame, the local',
     "service's and the site's request counts. A frame is painted when a task queued from its",
     "animation callback runs (after the frame's rendering work). Times in milliseconds, median",

@@ -12,6 +12,13 @@ import { startPageSite, type PageSite } from './page_fixture';
 // document has 1, 3, 10 or 30 active modules whose pages are the site's, about 300 KB each.
 
 export const moduleCounts = [1, 3, 10, 30];
+/**
+ * The site's address: a site other than the preview's (127.0.0.1), so that, as on the phone,
+ * the pages run in a renderer process of their own, not on the app's thread (on Android every
+ * web view's page runs in the WebView's renderer process, the app's JavaScript in its own
+ * thread). Under one site the browser would run them in the app's process.
+ */
+export const siteHost = '127.0.0.2';
 /** `splashDuration` of the splash screen (that module cannot be loaded outside the app). */
 const splashDuration = 2000;
 
@@ -160,6 +167,17 @@ function browserMemoryMb(): number {
   return kb / 1024;
 }
 
+/** Waits until the processes of the launch before have gone (their count holds for 300 ms). */
+async function processesSettled(): Promise<void> {
+  let last = browserProcesses().length;
+  for (let waited = 0, steady = 0; waited < 5000 && steady < 300; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = browserProcesses().length;
+    steady = now === last ? steady + 50 : 0;
+    last = now;
+  }
+}
+
 /**
  * The probe of the frame showing the first module's page, once every module's page has loaded
  * and the first one has been drawn (a tab that is not selected is not drawn).
@@ -196,7 +214,8 @@ async function oneLaunch(
     body: '{}',
   });
   site.reset();
-  const { context, page, consoleLines } = await openContext(browser);
+  await processesSettled();
+  const { context, page, consoleLines } = await openContext(browser, { otherHosts: [siteHost] });
   try {
     await context.addInitScript({ content: probe });
     await page.goto('about:blank');
@@ -308,12 +327,12 @@ export async function measureLaunches(
   dir: string,
   log: (line: string) => void,
 ): Promise<LaunchRun> {
-  const site = await startPageSite(Math.max(...moduleCounts));
+  const site = await startPageSite(Math.max(...moduleCounts), siteHost);
   for (const modules of moduleCounts) {
     writeFileSync(join(dir, `bench-${modules}.json`), documentText(site, modules));
   }
   const preview = await startPreviewService(`bench-${moduleCounts[0]}`, undefined, dir);
-  const browser = await launchChromium();
+  const browser = await launchChromium([siteHost]);
   const launches: Launch[] = [];
   try {
     for (const modules of moduleCounts) {

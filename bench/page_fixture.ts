@@ -147,8 +147,8 @@ export interface PageSite {
 
 const pagePath = (index: number) => `/m${index}/`;
 
-/** Starts the site on a free loopback port. */
-export async function startPageSite(modules: number): Promise<PageSite> {
+/** Starts the site on a free port of the loopback address `host`. */
+export async function startPageSite(modules: number, host: string): Promise<PageSite> {
   const pages = Array.from({ length: modules }, (_, index) => pageResources(index));
   let browser = new Map<string, number>();
   let headerLooks = 0;
@@ -173,8 +173,8 @@ export async function startPageSite(modules: number): Promise<PageSite> {
     });
     response.end(request.method === 'HEAD' ? undefined : resource.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const origin = `http://${host}:${(server.address() as AddressInfo).port}`;
   const first = pages[0] ?? pageResources(0);
   return {
     origin,

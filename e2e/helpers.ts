@@ -14,8 +14,8 @@ export function shownBackground(locator: Locator): Promise<string> {
 }
 
 /**
- * Where an element stands once it has stopped moving: a new page rises into place for 300 ms,
- * and a box read during that transition is off by a fraction of its travel.
+ * Where an element stands once it has stopped moving: a box read while the page still lays
+ * itself out (after a rotation, say) is off by a fraction of its travel.
  */
 export async function settledBox(
   locator: Locator,

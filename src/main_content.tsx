@@ -44,7 +44,7 @@ export function buildMainContent(document: Document, deviceId: string): ReactNod
   );
 }
 
-/** The status bar's icons for this page, set once the page shows (the splash screen sets its own). */
+/** This page's status bar icons, set once it shows (the splash screen keeps its own until then). */
 function ShownStatusBar({ background }: { background: string }) {
   return usePageShown() ? <StatusBar style={statusBarIconsOn(background)} /> : null;
 }
