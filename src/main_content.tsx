@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
@@ -9,10 +8,10 @@ import {
 import { launchInBrowser, ModulesPage, WebPage } from './deferred';
 import { printLine } from './helpers/console_sink';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
-import { statusBarIconsOn } from './helpers/status_bar_style';
 import { reportUnawaited } from './helpers/report';
 import { usePageShown } from './page_replacement';
 import { useKeyboardHeight } from './platform/keyboard';
+import { StatusBarOver } from './platform/status_bar';
 import type { Document } from './models/config_response';
 import { screenColour, useTheme } from './theme';
 
@@ -45,8 +44,8 @@ export function buildMainContent(document: Document, deviceId: string): ReactNod
 }
 
 /** This page's status bar icons, set once it shows (the splash screen keeps its own until then). */
-function ShownStatusBar({ background }: { background: string }) {
-  return usePageShown() ? <StatusBar style={statusBarIconsOn(background)} /> : null;
+function ShownStatusBar({ colour }: { colour: string }) {
+  return usePageShown() ? <StatusBarOver colour={colour} /> : null;
 }
 
 function handOffSingle(target: string): void {
@@ -70,7 +69,7 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
   );
   return (
     <View testID="main-single" style={styles.fill}>
-      <ShownStatusBar background={colour} />
+      <ShownStatusBar colour={colour} />
       <View testID="top-strip" style={{ height: insets.top, backgroundColor: colour }} />
       <View
         testID="page-area"
@@ -110,7 +109,7 @@ function SeveralModulesPage({
   const belowTitleBar = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
     <View style={styles.fill}>
-      <ShownStatusBar background={theme.primary} />
+      <ShownStatusBar colour={theme.primary} />
       <View
         testID="title-bar"
         style={[
