@@ -88,6 +88,7 @@ test('dark mode: the splash background is #282828, under white status bar icons'
   await page.waitForTimeout(300);
   await screenshot(page, 'dark-mode-splash');
   // The name travels as UTF-8 and arrives whole.
+  await shownElement(page, 'title-bar');
   await expect(page.getByTestId('title-bar').innerText()).resolves.toContain('Velmora Città');
   // The title bar's blue takes dark icons (6.7:1 against 3.1:1 for white).
   expect(await clockColour()).toBe('rgba(0, 0, 0, 0.75)');
