@@ -16,6 +16,7 @@ import { printLine } from '../helpers/console_sink';
 import { isWebAddress } from '../helpers/navigation';
 import { RetryNotice } from '../retry_notice';
 import { NavigationGuard, type Decision } from './navigation_guard';
+import { usePageDownloads } from './page_downloads';
 
 export interface WebPageViewProps {
   /** The page loaded when the view is created; the view is never reloaded by a new value. */
@@ -56,6 +57,7 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
   const failedUrl = useRef<string | null>(null);
   const losses = useRef<number[]>([]);
   const canGoBack = useRef(false);
+  const downloads = usePageDownloads();
 
   useEffect(() => {
     guard.setPolicy(allowNavigation);
@@ -181,6 +183,8 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
           allowFileAccessFromFileURLs={false}
           allowUniversalAccessFromFileURLs={false}
           allowsFullscreenVideo
+          injectedJavaScriptBeforeContentLoaded={downloads.script}
+          onMessage={({ nativeEvent }) => downloads.receive(nativeEvent.data)}
           onShouldStartLoadWithRequest={decide}
           onOpenWindow={openWindow}
           onLoadStart={loadStarted}
