@@ -253,6 +253,23 @@ export class NativeWebView extends Component<NativeProps> {
   }
 
   /**
+   * A message a script of the page posted (window.ReactNativeWebView.postMessage):
+   * RNCWebView.onMessage builds RNCWebViewClient.createWebViewEvent(webView, sourceUrl) with
+   * "data" added, and, the view having a messaging module, hands it to the callable module
+   * RNCWebViewMessagingModule (dispatchDirectMessage). `sourceUrl` is the frame's origin on
+   * the WebMessageListener path (RNCWebView.createRNCWebViewBridge), which every frame of the
+   * page can reach.
+   */
+  postMessage(data: string, sourceUrl = 'https://example.com'): void {
+    bridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
+      {
+        nativeEvent: { ...this.webViewEvent(sourceUrl), data },
+        messagingModuleName: this.props.messagingModuleName,
+      },
+    ]);
+  }
+
+  /**
    * A new window (target=_blank, window.open()). Chromium's pop-up blocker drops one without a
    * gesture unless WebSettings.setJavaScriptCanOpenWindowsAutomatically(true); without
    * setSupportMultipleWindows the link navigates this view instead. Otherwise
