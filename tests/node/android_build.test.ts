@@ -20,6 +20,10 @@ import {
   launchLogoDp,
   systemSplashDp,
 } from '../../plugins/with_launch_screen';
+import {
+  chooserResult,
+  startPhotoPickerIntent,
+} from '../../src/platform/__native__/react_native_webview_file_chooser';
 import { buildAndroid } from '../../tools/build_android';
 import { isWhiteOnTransparent, readPng } from './png_reader';
 
@@ -226,6 +230,20 @@ function libraryManifests(): { library: string; permissions: string[] }[] {
     .filter(({ permissions }) => permissions.length > 0);
 }
 
+/** The authorities of the providers in the libraries' manifests, placeholders as written. */
+function libraryProviders(): string[] {
+  const modules = path.join(projectRoot, 'node_modules');
+  return ['react-native-webview', 'expo-file-system', '@react-native-firebase/app'].flatMap(
+    (library) => {
+      const file = path.join(modules, library, 'android', 'src', 'main', 'AndroidManifest.xml');
+      const manifest = children(parser.parse(fs.readFileSync(file, 'utf8')), 'manifest')[0] ?? {};
+      return children(manifest, 'application')
+        .flatMap((application) => children(application, 'provider'))
+        .map((provider) => attr(provider, 'android:authorities') ?? '');
+    },
+  );
+}
+
 function activePermissions(project: GeneratedProject): string[] {
   return children(project.manifest, 'uses-permission')
     .filter((permission) => attr(permission, 'tools:node') !== 'remove')
@@ -292,6 +310,75 @@ describe.each([
       ]),
     );
   });
+
+  test.each([
+    // [accept attribute as getAcceptTypes() splits it, multiple, capture, what opens]
+    [
+      [''],
+      false,
+      false,
+      {
+        action: 'CHOOSER',
+        mimeTypes: ['*/*'],
+        multiple: false,
+        cameras: ['IMAGE_CAPTURE', 'VIDEO_CAPTURE'],
+      },
+    ],
+    [
+      ['image/*'],
+      true,
+      false,
+      { action: 'CHOOSER', mimeTypes: ['image/*'], multiple: true, cameras: ['IMAGE_CAPTURE'] },
+    ],
+    [
+      ['application/pdf', '.pdf'],
+      false,
+      false,
+      {
+        action: 'CHOOSER',
+        mimeTypes: ['application/pdf', 'application/pdf'],
+        multiple: false,
+        cameras: [],
+      },
+    ],
+    [['image/*'], false, true, { action: 'IMAGE_CAPTURE' }],
+    [['video/*'], false, true, { action: 'VIDEO_CAPTURE' }],
+    // Nothing to capture: answered as a cancel, the input takes the next tap.
+    [['application/pdf'], false, true, { action: null }],
+  ])(
+    "file input accept=%j multiple=%s capture=%s opens what the merged manifest lets the library's chooser open",
+    (accept, multiple, capture, opened) => {
+      const manifest = project().manifest;
+      const removed = new Set(
+        children(manifest, 'uses-permission')
+          .filter((entry) => attr(entry, 'tools:node') === 'remove')
+          .map((entry) => attr(entry, 'android:name')),
+      );
+      const requested = [
+        ...activePermissions(project()),
+        ...libraryManifests().flatMap(({ permissions }) => permissions),
+      ].filter((name) => !removed.has(name));
+      const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(project().appGradle)![1];
+      const device = {
+        requestedPermissions: requested,
+        cameraGranted: false,
+        queriedActions: children(manifest, 'queries')
+          .flatMap((query) => children(query, 'intent'))
+          .flatMap((intent) =>
+            children(intent, 'action').map((action) => attr(action, 'android:name') ?? ''),
+          ),
+        // react-native-webview's manifest: the provider its chooser hands the camera's file through.
+        providerAuthorities: libraryProviders().map((authority) =>
+          authority.replace('${applicationId}', applicationId),
+        ),
+        packageName: applicationId,
+        sdk: 34,
+      };
+      expect(startPhotoPickerIntent(accept, multiple, capture, device)).toEqual(opened);
+      // Leaving the chooser or the camera without a file answers null: the input is usable again.
+      expect(chooserResult({ cancelled: true })).toBeNull();
+    },
+  );
 
   test("removes Expo's messaging service so that Firebase's receives every message", () => {
     const services = children(project().application, 'service').filter(
