@@ -2,8 +2,8 @@
 // URLUtil.guessFileName (its Java, run here on the JVM against tests/native-runtime/, which holds
 // android.net.Uri.decode and MimeTypeMap as Android's do for these types), then the replacement
 // of [\/%"] that RNCWebViewManagerImpl's DownloadListener makes before DownloadManager saves the
-// file under Download. The table is what the phone does; the cases marked "short" are where it
-// falls short of what a browser names the file (RFC 6266).
+// file under Download. The table is what the phone does, beside what a browser names the file
+// (RFC 6266).
 import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -35,6 +35,9 @@ const query = 'https://example.com/download?id=7';
 const pdf = 'application/pdf';
 
 // [case, url, Content-Disposition (null: none), type, the phone's name, a browser's name]
+// Our patch replaces the library's URLUtil.parseContentDisposition (a pattern that took only
+// "attachment; filename=...; filename*=..." in that order and decoded "+" as a space): "was"
+// says what the library gave.
 const cases: [string, string, string | null, string, string, string][] = [
   ['quoted', query, 'attachment; filename="invoice.pdf"', pdf, 'invoice.pdf', 'invoice.pdf'],
   ['a token', query, 'attachment; filename=invoice.pdf', pdf, 'invoice.pdf', 'invoice.pdf'],
@@ -54,7 +57,24 @@ const cases: [string, string, string | null, string, string, string][] = [
     '€ rates.pdf',
     '€ rates.pdf',
   ],
+  [
+    'ISO-8859-1 in filename*',
+    query,
+    "attachment; filename*=iso-8859-1'en'%E9t%E9.pdf",
+    pdf,
+    'été.pdf',
+    'été.pdf',
+  ],
+  [
+    'an unknown charset: filename',
+    query,
+    'attachment; filename="plain.pdf"; filename*=koi8-r\'\'x.pdf',
+    pdf,
+    'plain.pdf',
+    'plain.pdf',
+  ],
   ['any case', query, 'Attachment; FILENAME="caps.pdf"', pdf, 'caps.pdf', 'caps.pdf'],
+  ['a semicolon in quotes', query, 'attachment; filename="a;b.pdf"', pdf, 'a;b.pdf', 'a;b.pdf'],
   [
     'folders in the name',
     query,
@@ -71,6 +91,7 @@ const cases: [string, string, string | null, string, string, string][] = [
     'Report 2024.pdf',
     'Report 2024.pdf',
   ],
+  ['no name in the header: the path', file, 'attachment', pdf, 'report.pdf', 'report.pdf'],
   [
     "no extension: the type's",
     'https://example.com/export',
@@ -79,39 +100,54 @@ const cases: [string, string, string | null, string, string, string][] = [
     'data.csv',
     'data.csv',
   ],
-  ['a percent sign', file, 'attachment; filename="100%.pdf"', pdf, '100_.pdf', '100%.pdf'],
-  ['short: inline', file, 'inline; filename="statement.pdf"', pdf, 'report.pdf', 'statement.pdf'],
   [
-    'short: another parameter after it',
+    'was the path: inline',
+    file,
+    'inline; filename="statement.pdf"',
+    pdf,
+    'statement.pdf',
+    'statement.pdf',
+  ],
+  [
+    'was the path: another parameter after it',
     file,
     'attachment; filename="ticket.pdf"; size=1234',
     pdf,
-    'report.pdf',
+    'ticket.pdf',
     'ticket.pdf',
   ],
   [
-    'short: filename* first',
+    'was a broken name: filename* first',
     file,
-    'attachment; filename*=UTF-8\'\'ticket.pdf; filename="ticket.pdf"',
+    'attachment; filename*=UTF-8\'\'ticket.pdf; filename="x.pdf"',
     pdf,
-    'ticket.pdf; filename=_ticket.pdf_',
+    'ticket.pdf',
     'ticket.pdf',
   ],
   [
-    'short: an escaped quote',
-    file,
-    'attachment; filename="say \\"hi\\".pdf"',
-    pdf,
-    'report.pdf',
-    'say "hi".pdf',
-  ],
-  [
-    "short: a '+' in filename*",
+    "was a space: a '+' in filename*",
     file,
     "attachment; filename*=UTF-8''a+b.pdf",
     pdf,
-    'a b.pdf',
     'a+b.pdf',
+    'a+b.pdf',
+  ],
+  // RNCWebViewManagerImpl's DownloadListener replaces [\\/%"] by "_" (its invalidCharRegex).
+  [
+    'replaced: an escaped quote',
+    file,
+    'attachment; filename="say \\"hi\\".pdf"',
+    pdf,
+    'say _hi_.pdf',
+    'say "hi".pdf',
+  ],
+  [
+    'replaced: a percent sign',
+    file,
+    'attachment; filename="100%.pdf"',
+    pdf,
+    '100_.pdf',
+    '100%.pdf',
   ],
 ];
 
@@ -137,12 +173,9 @@ withJdk(
       expect(cases.map(([name], i) => [name, names[i]])).toEqual(
         cases.map(([name, , , , phone]) => [name, phone]),
       );
-      // Where the phone differs from a browser, the case says so.
+      // Where the phone differs from a browser, the case says why.
       for (const [name, , , , phone, browser] of cases) {
-        expect([
-          name,
-          phone === browser || name.startsWith('short') || name === 'a percent sign',
-        ]).toEqual([name, true]);
+        expect([name, phone === browser || name.startsWith('replaced')]).toEqual([name, true]);
       }
     } finally {
       fs.rmSync(out, { recursive: true, force: true });
