@@ -17,7 +17,7 @@ const site = `<!doctype html><meta charset="utf-8"><title>Files</title>
 <a id="page-link" href="/other">Other page</a>
 <button id="saver">Save report</button>
 <button id="opener">Open ticket</button>
-<button id="prevented">Handled by the page</button>
+<button id="navigator">Show receipt</button>
 <script>
   var size = ${Math.floor(pageDownloadChunkBytes * 2.5)};
   var bytes = new Uint8Array(size);
@@ -37,6 +37,9 @@ const site = `<!doctype html><meta charset="utf-8"><title>Files</title>
   document.getElementById('opener').onclick = function () {
     window.open(URL.createObjectURL(new Blob(['TICKET'], { type: 'text/plain' })));
   };
+  document.getElementById('navigator').onclick = function () {
+    location.href = URL.createObjectURL(new Blob(['RECEIPT'], { type: 'application/pdf' }));
+  };
   var prevented = document.createElement('a');
   prevented.href = URL.createObjectURL(new Blob(['no'], { type: 'text/plain' }));
   prevented.textContent = 'Prevented';
@@ -50,6 +53,7 @@ const site = `<!doctype html><meta charset="utf-8"><title>Files</title>
     get: function () { return { isActive: true, hasBeenActive: true }; },
   });
   saveWithDetachedLink('forged.txt');
+  setTimeout(function () { location.href = URL.createObjectURL(new Blob(['y'])); }, 0);
 </script>`;
 
 interface Posted {
@@ -163,6 +167,7 @@ test.each([
     'report body',
   ],
   ['window.open of a blob address', '#opener', '', 'text/plain', 'TICKET'],
+  ['a script navigating to a blob address', '#navigator', '', 'application/pdf', 'RECEIPT'],
 ])('%s, tapped, posts the file', async (_case, selector, name, type, body) => {
   await page.click(selector);
   const [file] = await files(1);

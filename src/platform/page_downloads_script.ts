@@ -1,7 +1,7 @@
 // The script put into every page before its own content loads, which hands the files a page
 // makes itself (`blob:` and `data:` addresses, which the platform's download path drops) to the
 // app: a tap on a link to such an address, a programmatic click on one (also on a link that is
-// not in the document) and `window.open` of one. The file is read inside the page and posted in
+// not in the document), a script's navigation to one and `window.open` of one. The file is read inside the page and posted in
 // pieces of base64 text; the app then offers the system's save dialog.
 //
 // Only an action of the user counts: the page's user activation (a tap, and the code a tap runs),
@@ -126,6 +126,19 @@ export function pageDownloadsScript(token: string): string {
     if (userActed(null)) save(this.href, nameOf(this));
     return false;
   };
+
+  // A script's own navigation to such an address (location.href = ...), which no click shows:
+  // Chromium's navigate event, where the browser has one.
+  if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+    window.navigation.addEventListener('navigate', function (event) {
+      var url = event.destination && event.destination.url;
+      if (!isFileAddress(url) || !event.cancelable) return;
+      event.preventDefault();
+      if (userActed(null)) {
+        save(url, typeof event.downloadRequest === 'string' ? event.downloadRequest : '');
+      }
+    });
+  }
 
   window.open = function (url) {
     if (!isFileAddress(typeof url === 'string' ? url : String(url))) {
