@@ -7,6 +7,7 @@ import type * as FileSystemFixture from './__native__/expo_file_system';
 import type * as PickerFixture from './__native__/react_native_documents_picker';
 import { nativeWebViews, resetNativeWebViews } from './__native__/react_native_webview';
 import { pageDownloadChunkBytes, pageDownloadLimit } from './page_downloads_script';
+import { folderOf } from './user_files';
 import { WebPageView } from './web_page_view';
 
 jest.mock(
@@ -252,5 +253,24 @@ describe('what is not saved', () => {
     await post(native, ['{"kind":"something-else"}', 'plain text', '[1,2]']);
     expect(picker.dialog()).toBeNull();
     expect(mockToasts).toEqual([]);
+  });
+});
+
+describe('where the toast says the file went', () => {
+  test.each([
+    [
+      'content://com.android.externalstorage.documents/document/primary%3ADownload%2Fa.pdf',
+      'Download',
+    ],
+    [
+      'content://com.android.externalstorage.documents/document/primary%3ADownload%2FTickets%2Fa.pdf',
+      'Download/Tickets',
+    ],
+    ['content://com.android.externalstorage.documents/document/primary%3Aa.pdf', null],
+    ['content://com.android.externalstorage.documents/document/primary%3A%E0%A4%A', null],
+    ['content://com.android.providers.downloads.documents/document/msf%3A1000000034', 'Downloads'],
+    ['content://com.google.android.apps.docs.storage/document/acc%3D1%3Bdoc%3D7', null],
+  ])('%s: %s', (uri, folder) => {
+    expect(folderOf(uri)).toBe(folder);
   });
 });
