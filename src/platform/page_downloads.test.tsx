@@ -7,6 +7,7 @@ import type * as FileSystemFixture from './__native__/expo_file_system';
 import type * as PickerFixture from './__native__/react_native_documents_picker';
 import { nativeWebViews, resetNativeWebViews } from './__native__/react_native_webview';
 import { pageDownloadChunkBytes, pageDownloadLimit } from './page_downloads_script';
+import { fileNameFor, mediaTypeFor } from './page_downloads';
 import { folderOf } from './user_files';
 import { WebPageView } from './web_page_view';
 
@@ -134,6 +135,24 @@ describe('a file the page makes reaches the Download folder', () => {
     expect([...disk.keys()]).toEqual([]);
   });
 
+  test('a name typed over the offered one is the name the toast says', async () => {
+    const { native, token } = show();
+    await post(native, pageMessages(token, 0, 'a.pdf', 'application/pdf', Buffer.from('x')));
+    act(() => picker.userSaves('Tax 2026.pdf'));
+    await settle();
+    expect(picker.downloads.has('Tax 2026.pdf')).toBe(true);
+    expect(mockToasts).toEqual(['Saved Tax 2026.pdf in Download']);
+  });
+
+  test('a folder that cannot be written: the user is told, the cache is cleared', async () => {
+    const { native, token } = show();
+    await post(native, pageMessages(token, 0, 'a.pdf', 'application/pdf', Buffer.from('x')));
+    act(() => picker.userSaves(undefined, false));
+    await settle();
+    expect(mockToasts).toEqual(['a.pdf could not be saved.']);
+    expect(disk.size).toBe(0);
+  });
+
   test('two files with one name: one dialog after the other, the second named anew', async () => {
     const { native, token } = show();
     await post(native, [
@@ -197,6 +216,17 @@ describe('what is not saved', () => {
       },
     ],
     [
+      'a piece cut short',
+      (token: string) => {
+        const messages = pageMessages(token, 0, 'a.txt', 'text/plain', file);
+        return [
+          messages[0],
+          messages[1].replace(/"data":"([^"]*)"/, '"data":"aGVsbG8"'),
+          messages[2],
+        ];
+      },
+    ],
+    [
       'a piece out of order',
       (token: string) => {
         const messages = pageMessages(token, 0, 'a.txt', 'text/plain', file);
@@ -231,6 +261,41 @@ describe('what is not saved', () => {
     expect(mockToasts).toEqual(['big.zip is too large to save from this page (more than 25 MB).']);
   });
 
+  test('more bytes than announced are refused at the piece that brings them, not kept to the end', async () => {
+    const { native, token } = show();
+    const messages = pageMessages(token, 0, 'a.txt', 'text/plain', Buffer.from('hello'));
+    await post(native, [messages[0].replace('"size":5', '"size":3'), messages[1]]);
+    expect(disk.size).toBe(0);
+    expect(mockToasts).toEqual(['a.txt could not be saved.']);
+  });
+
+  test('a file of exactly the limit is taken', async () => {
+    const { native, token } = show();
+    const head = { kind: 'velmora-page-download', token, id: 0, name: 'big.zip' };
+    await post(native, [
+      JSON.stringify({ ...head, step: 'start', type: 'application/zip', size: pageDownloadLimit }),
+    ]);
+    expect(mockToasts).toEqual([]);
+    expect(disk.size).toBe(1);
+  });
+
+  test.each([
+    ['a negative size', { step: 'start', name: 'a', type: 'text/plain', size: -1 }],
+    ['no size', { step: 'start', name: 'a', type: 'text/plain' }],
+    [
+      'an id that is not a number',
+      { step: 'start', id: '0', name: 'a', type: 'text/plain', size: 1 },
+    ],
+    ['another kind', { step: 'start', kind: 'other', name: 'a', type: 'text/plain', size: 1 }],
+  ])('a start with %s is ignored', async (_case, fields) => {
+    const { native, token } = show();
+    await post(native, [
+      JSON.stringify({ kind: 'velmora-page-download', token, id: 0, ...fields }),
+    ]);
+    expect(disk.size).toBe(0);
+    expect(mockToasts).toEqual([]);
+  });
+
   test('the page could not read its file: the user is told', async () => {
     const { native, token } = show();
     await post(native, [
@@ -250,7 +315,7 @@ describe('what is not saved', () => {
 
   test("another script's messages are left alone", async () => {
     const { native } = show();
-    await post(native, ['{"kind":"something-else"}', 'plain text', '[1,2]']);
+    await post(native, ['{"kind":"something-else"}', 'plain text', '[1,2]', 'null', '"text"', '7']);
     expect(picker.dialog()).toBeNull();
     expect(mockToasts).toEqual([]);
   });
@@ -272,5 +337,34 @@ describe('where the toast says the file went', () => {
     ['content://com.google.android.apps.docs.storage/document/acc%3D1%3Bdoc%3D7', null],
   ])('%s: %s', (uri, folder) => {
     expect(folderOf(uri)).toBe(folder);
+  });
+});
+
+describe('the name and type offered', () => {
+  test.each([
+    ['invoice.pdf', 'invoice.pdf'],
+    ['a\u0000b\nc.txt', 'a_b_c.txt'],
+    ['what?*<>|.txt', 'what_.txt'],
+    ['C:\\x\\y.txt', 'C_x_y.txt'],
+    [' .hidden. ', 'hidden'],
+    ['...', 'download'],
+    [42, 'download'],
+    ['x'.repeat(200), 'x'.repeat(120)],
+  ])('%j is offered as %j', (name, offered) => {
+    expect(fileNameFor(name)).toBe(offered);
+  });
+
+  test.each([
+    ['application/pdf', 'application/pdf'],
+    [' Text/CSV ; charset=utf-8', 'text/csv'],
+    ['image/svg+xml', 'image/svg+xml'],
+    ['', 'application/octet-stream'],
+    ['pdf', 'application/octet-stream'],
+    ['text/html<script>', 'application/octet-stream'],
+    ['x text/plain', 'application/octet-stream'],
+    ['text/plain x', 'application/octet-stream'],
+    [undefined, 'application/octet-stream'],
+  ])('%j is saved as %j', (type, saved) => {
+    expect(mediaTypeFor(type)).toBe(saved);
   });
 });

@@ -54,7 +54,7 @@ export function createDocumentPicker(appStorage: Disk) {
   const downloads = new Map<string, UserDocument>();
   let dialog: Dialog | null = null;
   let source: string | null = null;
-  const granted = new Map<string, { name: string }>();
+  const granted = new Map<string, { name: string; writable: boolean }>();
 
   function uniqueName(title: string, type: string): string {
     const extension = extensions[type];
@@ -94,7 +94,13 @@ export function createDocumentPicker(appStorage: Disk) {
       const bytes = appStorage.get(source);
       if (bytes === undefined) return Promise.reject(rejection('writeDocuments', 'ENOENT'));
       const document = downloads.get(target.name)!;
-      document.bytes = new Uint8Array(bytes);
+      // openOutputStream answered null: the metadata's error, nothing copied.
+      const error = !target.writable
+        ? 'No output stream found for destination file'
+        : bytes.length === 0
+          ? 'No data was copied to the destination file'
+          : null;
+      if (target.writable) document.bytes = new Uint8Array(bytes);
       return Promise.resolve([
         {
           name: target.name,
@@ -103,7 +109,7 @@ export function createDocumentPicker(appStorage: Disk) {
           type: document.type.toLowerCase(),
           nativeType: document.type.toLowerCase(),
           convertibleToMimeTypes: null,
-          error: bytes.length === 0 ? 'No data was copied to the destination file' : null,
+          error,
           isVirtual: null,
         },
       ]);
@@ -115,14 +121,17 @@ export function createDocumentPicker(appStorage: Disk) {
     downloads,
     /** The save dialog on screen: its type and the name it offers, or null. */
     dialog: () => (dialog === null ? null : { type: dialog.type, title: dialog.title }),
-    /** The user taps Save in Download, with the offered name or one typed over it. */
-    userSaves(name?: string): void {
+    /**
+     * The user taps Save in Download, with the offered name or one typed over it; in a folder
+     * whose provider gives no output stream when `writable` is false.
+     */
+    userSaves(name?: string, writable = true): void {
       const open = dialog!;
       dialog = null;
       const chosen = uniqueName(name ?? open.title ?? 'Untitled', open.type);
       downloads.set(chosen, { name: chosen, type: open.type, bytes: new Uint8Array(0) });
       const uri = `${storageDocument}${encodeURIComponent(`primary:Download/${chosen}`)}`;
-      granted.set(uri, { name: chosen });
+      granted.set(uri, { name: chosen, writable });
       open.resolve({ uri });
     },
     /** A new process: no dialog, nothing granted, an empty folder. */
