@@ -1,5 +1,11 @@
 package android.net;
 
-public abstract class Uri {
+import android.os.Parcelable;
+import java.io.File;
+
+public abstract class Uri implements Parcelable, Comparable<Uri> {
+    public int compareTo(Uri other) { return 0; }
+    public static Uri fromFile(File file) { return null; }
+    public static Uri parse(String uriString) { return null; }
     public abstract String toString();
 }
