@@ -22,8 +22,9 @@ import {
 } from '../../plugins/with_launch_screen';
 import {
   chooserResult,
+  downloadListener,
   startPhotoPickerIntent,
-} from '../../src/platform/__native__/react_native_webview_file_chooser';
+} from '../../src/platform/__native__/react_native_webview_module';
 import { buildAndroid } from '../../tools/build_android';
 import { isWhiteOnTransparent, readPng } from './png_reader';
 
@@ -377,6 +378,46 @@ describe.each([
       expect(startPhotoPickerIntent(accept, multiple, capture, device)).toEqual(opened);
       // Leaving the chooser or the camera without a file answers null: the input is usable again.
       expect(chooserResult({ cancelled: true })).toBeNull();
+    },
+  );
+
+  test.each([
+    // [Android's SDK, the user allows the storage question, asked, saved]
+    [26, true, true, true],
+    [28, false, true, false],
+    [29, false, false, true],
+    [35, false, false, true],
+  ])(
+    'an http(s) download on SDK %s (the user allows: %s): asked %s, saved %s',
+    (sdk, userAllows, asked, saved) => {
+      const storage = children(project().manifest, 'uses-permission').find(
+        (permission) =>
+          attr(permission, 'android:name') === 'android.permission.WRITE_EXTERNAL_STORAGE',
+      );
+      const outcome = downloadListener(
+        'https://shop.example.com/account/invoice?id=7',
+        'Mozilla/5.0 (Linux; Android) wv',
+        'invoice.pdf',
+        {
+          sdk,
+          storageMaxSdk:
+            storage === undefined ? null : Number(attr(storage, 'android:maxSdkVersion')),
+          storageGranted: false,
+          userAllows,
+          cookies: [
+            { name: 'session', value: 's1', host: 'shop.example.com', path: '/' },
+            { name: 'basket', value: 'b2', host: 'shop.example.com', path: '/account' },
+          ],
+        },
+      );
+      expect(outcome.asked).toBe(asked);
+      expect(outcome.enqueued !== null).toBe(saved);
+      if (outcome.enqueued !== null) {
+        expect(outcome.enqueued.destination).toBe('Download/invoice.pdf');
+        // The library asks the store for the site's root: the /account cookie stays behind.
+        expect(outcome.enqueued.headers.Cookie).toBe('session=s1');
+        expect(outcome.toast).toBe('Downloading');
+      }
     },
   );
 

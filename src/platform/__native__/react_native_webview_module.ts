@@ -1,9 +1,11 @@
-// The web view library's file chooser, which runs in its native module alone (no JavaScript of
-// the library or of the app takes part): RNCWebChromeClient.onShowFileChooser hands
+// What the web view library's native side does alone, with no JavaScript of the library or of
+// the app taking part: the file chooser and ordinary downloads (below). What either can do
+// depends on the merged manifest, which the caller gives.
+//
+// The file chooser: RNCWebChromeClient.onShowFileChooser hands
 // FileChooserParams.getAcceptTypes(), getMode() == MODE_OPEN_MULTIPLE and isCaptureEnabled() to
 // RNCWebViewModuleImpl.startPhotoPickerIntent (patched, patches/), under node_modules/
-// react-native-webview/android/src/main/java/com/reactnativecommunity/webview/. What it opens
-// depends on the merged manifest, which the caller gives as `Device`.
+// react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
 //
 // - needsCameraPermission: the manifest requests CAMERA and it is not granted; then no camera is
 //   offered at all.
@@ -90,4 +92,84 @@ export function chooserResult(
   if ('cancelled' in result) return null;
   if ('taken' in result) return [`content://velmora.fileprovider/captured.${result.taken}`];
   return result.picked;
+}
+
+/** A cookie of the web views' store, as CookieManager matches it to a URL (RFC 6265 paths). */
+export interface StoredCookie {
+  name: string;
+  value: string;
+  host: string;
+  path: string;
+}
+
+function cookieHeader(store: readonly StoredCookie[], url: string): string | null {
+  const { host, pathname } = new URL(url);
+  const matching = store.filter(
+    (cookie) =>
+      cookie.host === host &&
+      (pathname === cookie.path ||
+        pathname.startsWith(cookie.path.endsWith('/') ? cookie.path : `${cookie.path}/`)),
+  );
+  return matching.length === 0 ? null : matching.map((c) => `${c.name}=${c.value}`).join('; ');
+}
+
+export interface DownloadDevice {
+  sdk: number;
+  /** WRITE_EXTERNAL_STORAGE's maxSdkVersion in the merged manifest, or null when it is absent. */
+  storageMaxSdk: number | null;
+  storageGranted: boolean;
+  /** The user's answer when the permission is asked. */
+  userAllows: boolean;
+  cookies: readonly StoredCookie[];
+}
+
+export interface DownloadOutcome {
+  /** Whether the system's permission dialog was shown. */
+  asked: boolean;
+  /** The request handed to DownloadManager.enqueue, or null. */
+  enqueued: { url: string; headers: Record<string, string>; destination: string } | null;
+  /** The toast the library shows (RNCWebViewModuleImpl: Toast.makeText). */
+  toast: string | null;
+}
+
+/**
+ * An http(s) download: RNCWebViewManagerImpl.createViewInstance's DownloadListener builds a
+ * DownloadManager.Request for the URL (a URL of another scheme throws in its constructor: "Unsupported
+ * URI, aborting download", nothing else happens), adds "Cookie" with
+ * CookieManager.getCookie(protocol + "://" + host) (the site's root: a cookie with a narrower
+ * Path is not sent) and "User-Agent", and the destination Download/<fileName> (fileName from
+ * URLUtil.guessFileName, see tests/node/download_file_names.test.ts). Then
+ * RNCWebViewModuleImpl.grantFileDownloaderPermissions: from Android 10 (SDK > 28) nothing is
+ * asked; before, the storage permission is asked unless granted, and the system answers a
+ * permission the manifest does not declare for this SDK with a refusal without asking. Granted:
+ * downloadFile enqueues and shows "Downloading"; refused: the lack-of-permission toast.
+ */
+export function downloadListener(
+  url: string,
+  userAgent: string,
+  fileName: string,
+  device: DownloadDevice,
+): DownloadOutcome {
+  if (!/^https?:/i.test(url)) return { asked: false, enqueued: null, toast: null };
+  const { protocol, host } = new URL(url);
+  const headers: Record<string, string> = {
+    Cookie: cookieHeader(device.cookies, `${protocol}//${host}`) ?? '',
+    'User-Agent': userAgent,
+  };
+  const enqueued = { url, headers, destination: `Download/${fileName}` };
+  const downloading = 'Downloading';
+  if (device.sdk > 28 || device.storageGranted) {
+    return { asked: false, enqueued, toast: downloading };
+  }
+  const declared = device.storageMaxSdk !== null && device.storageMaxSdk >= device.sdk;
+  const asked = declared;
+  const granted = declared && device.userAllows;
+  return granted
+    ? { asked, enqueued, toast: downloading }
+    : {
+        asked,
+        enqueued: null,
+        toast:
+          'Cannot download files as permission was denied. Please provide permission to write to storage, in order to download files.',
+      };
 }
