@@ -58,12 +58,13 @@ export interface Preview {
 /**
  * A service serving the built preview. `document` is a name in the documents folder (the
  * samples, or `documentsDir`) or the path of a file; `secret` lets a test make the app's secret
- * wrong.
+ * wrong; `makerService` names a maker's service to ask in place of the documents.
  */
 export async function startPreviewService(
   document: string,
   secret: string = previewSettings().secret,
   documentsDir?: string,
+  makerService?: string,
 ): Promise<Preview> {
   const previewWebDir = currentPreviewDir();
   if (!existsSync(join(previewWebDir, 'index.html'))) {
@@ -75,6 +76,7 @@ export async function startPreviewService(
     secret,
     document,
     documentsDir,
+    service: makerService,
     previewDir: previewWebDir,
     log: (line) => serviceLog.push(line),
   });

@@ -41,7 +41,7 @@ test('three modules: loading page, splash with the logo, then the title bar and 
   const splashMs = Date.now() - splashShownAt;
   expect(splashMs).toBeGreaterThan(1700);
   expect(splashMs).toBeLessThan(3500);
-  await expect(titleBar.innerText()).resolves.toContain('Velmora Demo');
+  await expect(titleBar.innerText()).resolves.toContain('Velmora-Demo');
   const tabs = page.getByTestId('tab-bar').getByRole('tab');
   const labels = await tabs.evaluateAll((elements) =>
     elements.map((element) => element.getAttribute('aria-label')),
@@ -67,7 +67,7 @@ test('a refused login shows the red toast and the launch goes on', async () => {
   await context.close();
 });
 
-test('dark mode: the splash background is #282828', async () => {
+test('dark mode: the splash background is #282828, under white status bar icons', async () => {
   suite.preview.service.setDocument('dark-mode');
   const { context, page } = await openContext(suite.browser);
   await page.goto(`${suite.preview.origin}/`);
@@ -75,10 +75,15 @@ test('dark mode: the splash background is #282828', async () => {
   await splash.waitFor();
   await page.getByTestId('splash-logo').waitFor();
   expect(await shownBackground(splash)).toBe('rgb(40, 40, 40)');
+  const clockColour = () =>
+    page.getByTestId('emulated-clock').evaluate((element) => getComputedStyle(element).color);
+  expect(await clockColour()).toBe('rgb(255, 255, 255)');
   await page.waitForTimeout(300);
   await screenshot(page, 'dark-mode-splash');
   // The name travels as UTF-8 and arrives whole.
   await expect(page.getByTestId('title-bar').innerText()).resolves.toContain('Velmora Città');
+  // The title bar's blue takes dark icons (6.7:1 against 3.1:1 for white).
+  expect(await clockColour()).toBe('rgba(0, 0, 0, 0.75)');
   await context.close();
 });
 

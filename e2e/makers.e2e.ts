@@ -32,7 +32,7 @@ test("a maker's own document is previewed, and an edit shows at the next launch 
   const file = join(dir, 'harbour.json');
   writeFileSync(
     file,
-    threeModules.replace('Velmora Demo', 'Harbour-Cafe').replace('"2196F3"', '"00796B"'),
+    threeModules.replace('Velmora-Demo', 'Harbour-Cafe').replace('"2196F3"', '"00796B"'),
   );
   const preview = await startPreviewService(file);
   try {
@@ -44,7 +44,7 @@ test("a maker's own document is previewed, and an edit shows at the next launch 
     await expect(titleBar.innerText()).resolves.toContain('Harbour-Cafe');
     await screenshot(page, 'maker-own-document');
 
-    writeFileSync(file, threeModules.replace('Velmora Demo', 'Harbour Cafe'));
+    writeFileSync(file, threeModules.replace('Velmora-Demo', 'Harbour Cafe'));
     await page.reload();
     await titleBar.waitFor({ timeout: 8000 });
     await expect(titleBar.innerText()).resolves.toContain('Harbour Cafe');
@@ -128,7 +128,7 @@ test.each([
   await page.reload();
   const titleBar = page.getByTestId('title-bar');
   await titleBar.waitFor({ timeout: 8000 });
-  const title = page.getByText('Velmora Demo');
+  const title = page.getByText('Velmora-Demo');
   expect((await settledBox(title)).y).toBeGreaterThanOrEqual(top);
   expect((await settledBox(titleBar)).y).toBe(0);
   await screenshot(page, `insets-tabs-${top === 0 ? 'off' : 'on'}`);

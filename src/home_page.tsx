@@ -9,6 +9,7 @@ import { reportUnawaited } from './helpers/report';
 import type { Document } from './models/config_response';
 import { buildMainContent } from './main_content';
 import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
+import { StatusBarOver } from './platform/status_bar';
 import { RetryNotice } from './retry_notice';
 import { ApiService, ConfigurationError } from './services/api_service';
 import { SplashScreen } from './splash_screen';
@@ -185,19 +186,24 @@ function LoadingPage() {
   const theme = useTheme();
   return (
     <View testID="loading-page" style={styles.centred}>
+      <StatusBarOver colour={theme.background} />
       <ActivityIndicator size="large" color={theme.primary} />
     </View>
   );
 }
 
 function ErrorPage({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
+  const theme = useTheme();
   return (
-    <RetryNotice
-      text={failureTexts[failure]}
-      onRetry={onRetry}
-      testID="error-page"
-      retryTestID="retry-button"
-    />
+    <>
+      <StatusBarOver colour={theme.background} />
+      <RetryNotice
+        text={failureTexts[failure]}
+        onRetry={onRetry}
+        testID="error-page"
+        retryTestID="retry-button"
+      />
+    </>
   );
 }
 

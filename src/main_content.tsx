@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
@@ -9,9 +8,9 @@ import {
 import { launchInBrowser, ModulesPage, WebPage } from './deferred';
 import { printLine } from './helpers/console_sink';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
-import { statusBarIconsOn } from './helpers/status_bar_style';
 import { reportUnawaited } from './helpers/report';
 import { useKeyboardHeight } from './platform/keyboard';
+import { StatusBarOver } from './platform/status_bar';
 import type { Document } from './models/config_response';
 import { screenColour, useTheme } from './theme';
 
@@ -64,7 +63,7 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
   );
   return (
     <View testID="main-single" style={styles.fill}>
-      <StatusBar style={statusBarIconsOn(colour)} />
+      <StatusBarOver colour={colour} />
       <View testID="top-strip" style={{ height: insets.top, backgroundColor: colour }} />
       <View
         testID="page-area"
@@ -104,7 +103,7 @@ function SeveralModulesPage({
   const belowTitleBar = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
     <View style={styles.fill}>
-      <StatusBar style={statusBarIconsOn(theme.primary)} />
+      <StatusBarOver colour={theme.primary} />
       <View
         testID="title-bar"
         style={[

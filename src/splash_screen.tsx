@@ -1,12 +1,11 @@
-import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageErrorEvent } from 'react-native';
 
 import { loadLaterScreens } from './deferred';
 import { PageReplacement } from './page_replacement';
 import { useScreenWidth } from './platform/screen_width';
+import { StatusBarOver } from './platform/status_bar';
 import { printLine } from './helpers/console_sink';
-import { statusBarIconsOn } from './helpers/status_bar_style';
 
 export const splashDuration = 2000;
 
@@ -80,7 +79,7 @@ export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps
   const background = isDarkMode ? darkBackground : lightBackground;
   return (
     <View testID="splash-screen" style={[styles.page, { backgroundColor: background }]}>
-      <StatusBar style={statusBarIconsOn(background)} />
+      <StatusBarOver colour={background} />
       {content}
     </View>
   );
