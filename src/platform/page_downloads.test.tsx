@@ -7,7 +7,7 @@ import type * as FileSystemFixture from './__native__/expo_file_system';
 import type * as PickerFixture from './__native__/react_native_documents_picker';
 import { nativeWebViews, resetNativeWebViews } from './__native__/react_native_webview';
 import { pageDownloadChunkBytes, pageDownloadLimit } from './page_downloads_script';
-import { fileNameFor, mediaTypeFor } from './page_downloads';
+import { fileNameFor, mediaTypeFor, PageDownloads } from './page_downloads';
 import { folderOf } from './user_files';
 import { WebPageView } from './web_page_view';
 
@@ -138,7 +138,7 @@ describe('a file the page makes reaches the Download folder', () => {
   test('a name typed over the offered one is the name the toast says', async () => {
     const { native, token } = show();
     await post(native, pageMessages(token, 0, 'a.pdf', 'application/pdf', Buffer.from('x')));
-    act(() => picker.userSaves('Tax 2026.pdf'));
+    act(() => picker.userSaves({ name: 'Tax 2026.pdf' }));
     await settle();
     expect(picker.downloads.has('Tax 2026.pdf')).toBe(true);
     expect(mockToasts).toEqual(['Saved Tax 2026.pdf in Download']);
@@ -147,7 +147,27 @@ describe('a file the page makes reaches the Download folder', () => {
   test('a folder that cannot be written: the user is told, the cache is cleared', async () => {
     const { native, token } = show();
     await post(native, pageMessages(token, 0, 'a.pdf', 'application/pdf', Buffer.from('x')));
-    act(() => picker.userSaves(undefined, false));
+    act(() => picker.userSaves({ writable: false }));
+    await settle();
+    expect(mockToasts).toEqual(['a.pdf could not be saved.']);
+    expect(disk.size).toBe(0);
+    expect(console.log).toHaveBeenCalledWith(
+      'Download could not be saved: Error: No output stream found for destination file',
+    );
+  });
+
+  test('a folder of a cloud drive: the toast gives the name only', async () => {
+    const { native, token } = show();
+    await post(native, pageMessages(token, 0, 'a.pdf', 'application/pdf', Buffer.from('x')));
+    act(() => picker.userSaves({ provider: 'drive' }));
+    await settle();
+    expect(mockToasts).toEqual(['Saved a.pdf']);
+  });
+
+  test('a device without a documents app: the user is told, the cache is cleared', async () => {
+    picker.withoutDocumentsApp();
+    const { native, token } = show();
+    await post(native, pageMessages(token, 0, 'a.pdf', 'application/pdf', Buffer.from('x')));
     await settle();
     expect(mockToasts).toEqual(['a.pdf could not be saved.']);
     expect(disk.size).toBe(0);
@@ -237,7 +257,7 @@ describe('what is not saved', () => {
       'a piece that is not base64',
       (token: string) => {
         const messages = pageMessages(token, 0, 'a.txt', 'text/plain', file);
-        return [messages[0], messages[1].replace(/"data":"[^"]*"/, '"data":"<b>"'), messages[2]];
+        return [messages[0], messages[1].replace(/"data":"[^"]*"/, '"data":"<b>A"'), messages[2]];
       },
     ],
   ])('%s: the user is told it failed', async (_case, messages) => {
@@ -296,6 +316,17 @@ describe('what is not saved', () => {
     expect(mockToasts).toEqual([]);
   });
 
+  test('the page stops reading a file it began: the user is told once', async () => {
+    const { native, token } = show();
+    const messages = pageMessages(token, 0, 'a.pdf', 'application/pdf', pdf);
+    await post(native, [
+      ...messages.slice(0, 2),
+      JSON.stringify({ kind: 'velmora-page-download', token, id: 0, step: 'failed' }),
+    ]);
+    expect(mockToasts).toEqual(['a.pdf could not be saved.']);
+    expect(disk.size).toBe(0);
+  });
+
   test('the page could not read its file: the user is told', async () => {
     const { native, token } = show();
     await post(native, [
@@ -319,6 +350,15 @@ describe('what is not saved', () => {
     expect(picker.dialog()).toBeNull();
     expect(mockToasts).toEqual([]);
   });
+});
+
+test('the receiver answers whether a message was one of its own, for the other scripts', () => {
+  const downloads = new PageDownloads('abc123');
+  const ours = { kind: 'velmora-page-download', token: 'abc123', id: 0 };
+  expect(downloads.receive(JSON.stringify({ ...ours, step: 'too-large', name: 'a' }))).toBe(true);
+  expect(downloads.receive(JSON.stringify({ ...ours, token: 'other' }))).toBe(false);
+  expect(downloads.receive('{"kind":"trusted-submit"}')).toBe(false);
+  expect(downloads.receive('not json')).toBe(false);
 });
 
 describe('where the toast says the file went', () => {

@@ -53,6 +53,7 @@ export function createDocumentPicker(appStorage: Disk) {
   /** What the user finds in the folder (Download), by name. */
   const downloads = new Map<string, UserDocument>();
   let dialog: Dialog | null = null;
+  let documentsApp = true;
   let source: string | null = null;
   const granted = new Map<string, { name: string; writable: boolean }>();
 
@@ -74,6 +75,12 @@ export function createDocumentPicker(appStorage: Disk) {
       if (dialog !== null) {
         return Promise.reject(
           rejection('ASYNC_OP_IN_PROGRESS', 'Warning: previous promise did not settle'),
+        );
+      }
+      // startActivityForResult threw ActivityNotFoundException: no app takes CREATE_DOCUMENT.
+      if (!documentsApp) {
+        return Promise.reject(
+          rejection('UNABLE_TO_OPEN_FILE_TYPE', 'No Activity found to handle Intent'),
         );
       }
       source = options.sourceUris[0];
@@ -122,20 +129,32 @@ export function createDocumentPicker(appStorage: Disk) {
     /** The save dialog on screen: its type and the name it offers, or null. */
     dialog: () => (dialog === null ? null : { type: dialog.type, title: dialog.title }),
     /**
-     * The user taps Save in Download, with the offered name or one typed over it; in a folder
-     * whose provider gives no output stream when `writable` is false.
+     * The user taps Save, with the offered name or one typed over it: in Download, or in a
+     * folder of a cloud drive's provider; in a folder whose provider gives no output stream when
+     * `writable` is false.
      */
-    userSaves(name?: string, writable = true): void {
+    userSaves(
+      options: { name?: string; writable?: boolean; provider?: 'storage' | 'drive' } = {},
+    ): void {
+      const { name, writable = true, provider = 'storage' } = options;
       const open = dialog!;
       dialog = null;
       const chosen = uniqueName(name ?? open.title ?? 'Untitled', open.type);
       downloads.set(chosen, { name: chosen, type: open.type, bytes: new Uint8Array(0) });
-      const uri = `${storageDocument}${encodeURIComponent(`primary:Download/${chosen}`)}`;
+      const uri =
+        provider === 'drive'
+          ? `content://com.google.android.apps.docs.storage/document/acc%3D1%3Bdoc%3D${granted.size + 1}`
+          : `${storageDocument}${encodeURIComponent(`primary:Download/${chosen}`)}`;
       granted.set(uri, { name: chosen, writable });
       open.resolve({ uri });
     },
+    /** A device on which no app takes ACTION_CREATE_DOCUMENT. */
+    withoutDocumentsApp(): void {
+      documentsApp = false;
+    },
     /** A new process: no dialog, nothing granted, an empty folder. */
     reset(): void {
+      documentsApp = true;
       dialog = null;
       source = null;
       granted.clear();
