@@ -390,6 +390,8 @@ describe('the name and type offered', () => {
     ['...', 'download'],
     [42, 'download'],
     ['x'.repeat(200), 'x'.repeat(120)],
+    [`${'x'.repeat(200)}.pdf`, `${'x'.repeat(116)}.pdf`],
+    ['x'.repeat(120), 'x'.repeat(120)],
   ])('%j is offered as %j', (name, offered) => {
     expect(fileNameFor(name)).toBe(offered);
   });

@@ -57,14 +57,19 @@ export const downloadTexts = {
   failed: (name: string) => `${name} could not be saved.`,
 };
 
+const maxNameLength = 120;
+
 /** A name the save dialog can offer: no folders, no control characters, not too long. */
 export function fileNameFor(name: unknown): string {
   const text = typeof name === 'string' ? name : '';
   const cleaned = text
     .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '_')
-    .replace(/^[\s.]+|[\s.]+$/g, '')
-    .slice(0, 120);
-  return cleaned === '' ? 'download' : cleaned;
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  if (cleaned === '') return 'download';
+  if (cleaned.length <= maxNameLength) return cleaned;
+  // Too long: shortened before its extension, which says what opens it.
+  const extension = /\.[A-Za-z0-9]{1,10}$/.exec(cleaned)?.[0] ?? '';
+  return cleaned.slice(0, maxNameLength - extension.length) + extension;
 }
 
 /** The media type without its parameters, or the generic one when it is not one. */
