@@ -391,6 +391,7 @@ describe('the name and type offered', () => {
     [42, 'download'],
     ['x'.repeat(200), 'x'.repeat(120)],
     [`${'x'.repeat(200)}.pdf`, `${'x'.repeat(116)}.pdf`],
+    [`report.v2${'x'.repeat(200)}.pdf`, `report.v2${'x'.repeat(107)}.pdf`],
     ['x'.repeat(120), 'x'.repeat(120)],
   ])('%j is offered as %j', (name, offered) => {
     expect(fileNameFor(name)).toBe(offered);
