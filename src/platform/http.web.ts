@@ -10,7 +10,7 @@ export { HttpClientError } from './http_exchange';
 export type { HttpReply, HttpRequest } from './http_exchange';
 
 export const sendHttpRequest: typeof native.sendHttpRequest = async (request) => {
-  const deadline = startDeadline(request.url, request.timeoutMs);
+  const deadline = startDeadline(request.timeoutMs);
   try {
     return await exchange(
       throughPreviewService(request, window.location.origin),

@@ -178,7 +178,7 @@ describe('npm run check: inputs, credentials and output', () => {
   ])('without credentials given, %s is asked with the development values: %s', (address, local) => {
     const { appId: developmentId, secret: developmentSecret } = developmentSettings;
     expect(credentialsFor(new URL(address), {})).toEqual(
-      local ? { appId: developmentId, secret: developmentSecret } : null,
+      local ? { appId: developmentId, secret: developmentSecret, development: true } : null,
     );
   });
 
