@@ -17,6 +17,7 @@ import { isWebAddress } from '../helpers/navigation';
 import { RetryNotice } from '../retry_notice';
 import { holdDialogs, releaseDialogs } from './held_dialogs';
 import { NavigationGuard, type Decision } from './navigation_guard';
+import { usePageDownloads } from './page_downloads';
 
 export interface WebPageViewProps {
   /** The page loaded when the view is created; the view is never reloaded by a new value. */
@@ -65,6 +66,7 @@ export function WebPageView({
   const failedUrl = useRef<string | null>(null);
   const losses = useRef<number[]>([]);
   const canGoBack = useRef(false);
+  const downloads = usePageDownloads();
 
   useEffect(() => {
     guard.setPolicy(allowNavigation);
@@ -196,6 +198,8 @@ export function WebPageView({
           allowFileAccessFromFileURLs={false}
           allowUniversalAccessFromFileURLs={false}
           allowsFullscreenVideo
+          injectedJavaScriptBeforeContentLoaded={downloads.script}
+          onMessage={({ nativeEvent }) => downloads.receive(nativeEvent.data)}
           onShouldStartLoadWithRequest={decide}
           onOpenWindow={openWindow}
           onLoadStart={loadStarted}

@@ -120,6 +120,45 @@ function syntheticEvent(nativeEvent: object) {
 const mountedViews = new Set<NativeWebView>();
 
 /**
+ * The process's one cookie store (android.webkit.CookieManager, Chromium's): cookies live in
+ * memory and reach the disk only when Chromium's own timer writes them or `flush()` is called;
+ * a process the system ends loses what was not written. Patched, RNCWebView.onHostPause and
+ * RNCWebView.cleanupCallbacksAndDestroy (reached from RNCWebViewManagerImpl.onDropViewInstance
+ * and onHostDestroy) call `flush()`.
+ */
+export const cookieStore = {
+  memory: new Map<string, string>(),
+  disk: new Map<string, string>(),
+  flushes: 0,
+  /** A page (a script's fetch, or a response) sets a cookie. */
+  set(name: string, value: string): void {
+    this.memory.set(name, value);
+  },
+  flush(): void {
+    this.flushes += 1;
+    this.disk = new Map(this.memory);
+  },
+  /** The system ends the process; the next one starts from what is on disk. */
+  processEnded(): void {
+    this.memory = new Map(this.disk);
+  },
+  reset(): void {
+    this.memory.clear();
+    this.disk.clear();
+    this.flushes = 0;
+  },
+};
+
+/**
+ * ReactContext.onHostPause (the activity is paused: the app leaves the foreground, the screen
+ * turns off): every LifecycleEventListener is told, in the order they were added. Each RNCWebView
+ * was added in RNCWebViewManagerImpl.createViewInstance and is removed when its view is dropped.
+ */
+export function hostPause(): void {
+  for (const view of [...mountedViews]) view.onHostPause();
+}
+
+/**
  * The WebView that RNCWebChromeClient.onCreateWindow makes for each new window, never attached to
  * the screen. Patched: it is destroyed once its first navigation has been sent, and its client
  * answers renderer loss; without the view's onOpenWindow it gets no client and does neither.
@@ -147,7 +186,15 @@ export class NativeWebView extends Component<NativeProps> {
   }
 
   componentWillUnmount(): void {
+    // RNCWebViewManagerImpl.onDropViewInstance: removeLifecycleEventListener, then
+    // cleanupCallbacksAndDestroy.
     mountedViews.delete(this);
+    cookieStore.flush();
+  }
+
+  /** RNCWebView.onHostPause, patched. */
+  onHostPause(): void {
+    cookieStore.flush();
   }
 
   render(): ReactNode {
@@ -253,6 +300,23 @@ export class NativeWebView extends Component<NativeProps> {
   }
 
   /**
+   * A message a script of the page posted (window.ReactNativeWebView.postMessage):
+   * RNCWebView.onMessage builds RNCWebViewClient.createWebViewEvent(webView, sourceUrl) with
+   * "data" added, and, the view having a messaging module, hands it to the callable module
+   * RNCWebViewMessagingModule (dispatchDirectMessage). `sourceUrl` is the frame's origin on
+   * the WebMessageListener path (RNCWebView.createRNCWebViewBridge), which every frame of the
+   * page can reach.
+   */
+  postMessage(data: string, sourceUrl = 'https://example.com'): void {
+    bridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
+      {
+        nativeEvent: { ...this.webViewEvent(sourceUrl), data },
+        messagingModuleName: this.props.messagingModuleName,
+      },
+    ]);
+  }
+
+  /**
    * A new window (target=_blank, window.open()). Chromium's pop-up blocker drops one without a
    * gesture unless WebSettings.setJavaScriptCanOpenWindowsAutomatically(true); without
    * setSupportMultipleWindows the link navigates this view instead. Otherwise
@@ -327,6 +391,7 @@ export function nativeWebViews(): NativeWebView[] {
 }
 
 export function resetNativeWebViews(): void {
+  cookieStore.reset();
   lockAnswers.length = 0;
   windowViews.length = 0;
   locks.clear();
