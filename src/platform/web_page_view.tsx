@@ -16,7 +16,9 @@ import type {
 import { printLine } from '../helpers/console_sink';
 import { isWebAddress } from '../helpers/navigation';
 import { RetryNotice } from '../retry_notice';
+import { holdDialogs, releaseDialogs } from './held_dialogs';
 import { NavigationGuard, type Decision } from './navigation_guard';
+import { usePageDownloads } from './page_downloads';
 import { isUserSubmit, newSubmitToken, userSubmitScript } from './user_submit_script';
 
 export interface WebPageViewProps {
@@ -36,6 +38,8 @@ export interface WebPageViewProps {
   handOff: (url: string) => void;
   /** Whether the view is the one the user sees; only that one answers the back button. */
   visible?: boolean;
+  /** Set while the page is mounted under another one: its dialogs are answered unseen. */
+  hidden?: boolean;
 }
 
 /** A view whose renderer is lost is replaced this often in a minute, then the notice shows. */
@@ -49,7 +53,13 @@ interface OfferedRequest extends ShouldStartLoadRequest {
   isRedirect?: boolean;
 }
 
-export function WebPageView({ url, allowNavigation, handOff, visible = true }: WebPageViewProps) {
+export function WebPageView({
+  url,
+  allowNavigation,
+  handOff,
+  visible = true,
+  hidden = false,
+}: WebPageViewProps) {
   const webView = useRef<WebView>(null);
   const [guard] = useState(() => new NavigationGuard(url, allowNavigation));
   const [submitToken] = useState(newSubmitToken);
@@ -59,10 +69,17 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
   const failedUrl = useRef<string | null>(null);
   const losses = useRef<number[]>([]);
   const canGoBack = useRef(false);
+  const downloads = usePageDownloads();
 
   useEffect(() => {
     guard.setPolicy(allowNavigation);
   }, [guard, allowNavigation]);
+
+  const wasHidden = useRef(hidden);
+  useEffect(() => {
+    if (wasHidden.current && !hidden) webView.current?.injectJavaScript(releaseDialogs);
+    wasHidden.current = hidden;
+  }, [hidden]);
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -123,9 +140,18 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
     if (typeof nativeEvent.url === 'string') guard.navigationEnded(nativeEvent.url);
   };
 
+  // Each script of the page speaks with a token of its own; other messages are dropped.
   const received = ({ nativeEvent }: WebViewMessageEvent) => {
-    if (isUserSubmit(nativeEvent.data, submitToken)) guard.userSubmitted();
+    if (isUserSubmit(nativeEvent.data, submitToken)) {
+      guard.userSubmitted();
+      return;
+    }
+    downloads.receive(nativeEvent.data);
   };
+
+  // The scripts run in each page before its content, in this order.
+  const pageScripts = [downloads.script, userSubmitScript(submitToken)];
+  if (hidden) pageScripts.push(holdDialogs);
 
   const loadFailed = (event: WebViewErrorEvent) => {
     // Our notice takes the place of the library's own error view.
@@ -199,7 +225,7 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
           allowsFullscreenVideo
           onShouldStartLoadWithRequest={decide}
           onOpenWindow={openWindow}
-          injectedJavaScriptBeforeContentLoaded={userSubmitScript(submitToken)}
+          injectedJavaScriptBeforeContentLoaded={pageScripts.join('\n')}
           onMessage={received}
           onLoadStart={loadStarted}
           onLoadEnd={loadEnded}

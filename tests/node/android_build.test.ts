@@ -20,6 +20,11 @@ import {
   launchLogoDp,
   systemSplashDp,
 } from '../../plugins/with_launch_screen';
+import {
+  chooserResult,
+  downloadListener,
+  startPhotoPickerIntent,
+} from '../../src/platform/__native__/react_native_webview_module';
 import { notificationIcon } from '../../config/icon_layers';
 import { androidSdkProblems, requiredSdkVersions } from '../../tools/android_sdk';
 import { buildAndroid } from '../../tools/build_android';
@@ -236,6 +241,20 @@ function libraryManifests(): { library: string; permissions: string[] }[] {
     .filter(({ permissions }) => permissions.length > 0);
 }
 
+/** The authorities of the providers in the libraries' manifests, placeholders as written. */
+function libraryProviders(): string[] {
+  const modules = path.join(projectRoot, 'node_modules');
+  return ['react-native-webview', 'expo-file-system', '@react-native-firebase/app'].flatMap(
+    (library) => {
+      const file = path.join(modules, library, 'android', 'src', 'main', 'AndroidManifest.xml');
+      const manifest = children(parser.parse(fs.readFileSync(file, 'utf8')), 'manifest')[0] ?? {};
+      return children(manifest, 'application')
+        .flatMap((application) => children(application, 'provider'))
+        .map((provider) => attr(provider, 'android:authorities') ?? '');
+    },
+  );
+}
+
 function activePermissions(project: GeneratedProject): string[] {
   return children(project.manifest, 'uses-permission')
     .filter((permission) => attr(permission, 'tools:node') !== 'remove')
@@ -302,6 +321,115 @@ describe.each([
       ]),
     );
   });
+
+  test.each([
+    // [accept attribute as getAcceptTypes() splits it, multiple, capture, what opens]
+    [
+      [''],
+      false,
+      false,
+      {
+        action: 'CHOOSER',
+        mimeTypes: ['*/*'],
+        multiple: false,
+        cameras: ['IMAGE_CAPTURE', 'VIDEO_CAPTURE'],
+      },
+    ],
+    [
+      ['image/*'],
+      true,
+      false,
+      { action: 'CHOOSER', mimeTypes: ['image/*'], multiple: true, cameras: ['IMAGE_CAPTURE'] },
+    ],
+    [
+      ['application/pdf', '.pdf'],
+      false,
+      false,
+      {
+        action: 'CHOOSER',
+        mimeTypes: ['application/pdf', 'application/pdf'],
+        multiple: false,
+        cameras: [],
+      },
+    ],
+    [['image/*'], false, true, { action: 'IMAGE_CAPTURE' }],
+    [['video/*'], false, true, { action: 'VIDEO_CAPTURE' }],
+    // Nothing to capture: answered as a cancel, the input takes the next tap.
+    [['application/pdf'], false, true, { action: null }],
+  ])(
+    "file input accept=%j multiple=%s capture=%s opens what the merged manifest lets the library's chooser open",
+    (accept, multiple, capture, opened) => {
+      const manifest = project().manifest;
+      const removed = new Set(
+        children(manifest, 'uses-permission')
+          .filter((entry) => attr(entry, 'tools:node') === 'remove')
+          .map((entry) => attr(entry, 'android:name')),
+      );
+      const requested = [
+        ...activePermissions(project()),
+        ...libraryManifests().flatMap(({ permissions }) => permissions),
+      ].filter((name) => !removed.has(name));
+      const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(project().appGradle)![1];
+      const device = {
+        requestedPermissions: requested,
+        cameraGranted: false,
+        queriedActions: children(manifest, 'queries')
+          .flatMap((query) => children(query, 'intent'))
+          .flatMap((intent) =>
+            children(intent, 'action').map((action) => attr(action, 'android:name') ?? ''),
+          ),
+        // react-native-webview's manifest: the provider its chooser hands the camera's file through.
+        providerAuthorities: libraryProviders().map((authority) =>
+          authority.replace('${applicationId}', applicationId),
+        ),
+        packageName: applicationId,
+        sdk: 34,
+      };
+      expect(startPhotoPickerIntent(accept, multiple, capture, device)).toEqual(opened);
+      // Leaving the chooser or the camera without a file answers null: the input is usable again.
+      expect(chooserResult({ cancelled: true })).toBeNull();
+    },
+  );
+
+  test.each([
+    // [Android's SDK, the user allows the storage question, asked, saved]
+    [26, true, true, true],
+    [28, false, true, false],
+    [29, false, false, true],
+    [35, false, false, true],
+  ])(
+    'an http(s) download on SDK %s (the user allows: %s): asked %s, saved %s',
+    (sdk, userAllows, asked, saved) => {
+      const storage = children(project().manifest, 'uses-permission').find(
+        (permission) =>
+          attr(permission, 'android:name') === 'android.permission.WRITE_EXTERNAL_STORAGE',
+      );
+      const outcome = downloadListener(
+        'https://shop.example.com/account/invoice?id=7',
+        'Mozilla/5.0 (Linux; Android) wv',
+        'invoice.pdf',
+        {
+          sdk,
+          storageMaxSdk:
+            storage === undefined ? null : Number(attr(storage, 'android:maxSdkVersion')),
+          storageGranted: false,
+          userAllows,
+          cookies: [
+            { name: 'session', value: 's1', host: 'shop.example.com', path: '/' },
+            { name: 'basket', value: 'b2', host: 'shop.example.com', path: '/account' },
+          ],
+        },
+      );
+      expect(outcome.asked).toBe(asked);
+      expect(outcome.enqueued !== null).toBe(saved);
+      if (outcome.enqueued !== null) {
+        expect(outcome.enqueued.destination).toBe('Download/invoice.pdf');
+        // The library asks the store for the site's root: the /account cookie stays behind.
+        expect(outcome.enqueued.headers.Cookie).toBe('session=s1');
+        expect(outcome.toast).toBe('Downloading');
+      }
+    },
+  );
 
   test("removes Expo's messaging service so that Firebase's receives every message", () => {
     const services = children(project().application, 'service').filter(

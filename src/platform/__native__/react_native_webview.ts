@@ -191,13 +191,45 @@ class UserActivation {
 }
 
 /**
+ * The interfaces of a page's own that the view's scripts read or replace at their start, made
+ * anew for each page so that what one page's script changes stays in that page. What they do
+ * when called is no part of these tests.
+ */
+function pageInterfaces(window: PageWindow) {
+  class EventTarget {
+    dispatchEvent(): boolean {
+      return true;
+    }
+  }
+  class HTMLAnchorElement extends EventTarget {
+    click(): void {}
+  }
+  class Blob {
+    slice(): Blob {
+      return new Blob();
+    }
+  }
+  class FileReader extends EventTarget {
+    readAsDataURL(): void {}
+  }
+  class Navigator {
+    get userActivation(): UserActivation {
+      return window.userActivation;
+    }
+  }
+  return { EventTarget, HTMLAnchorElement, Blob, FileReader, Navigator };
+}
+
+/**
  * The few parts of a page's window the view's scripts use: the messaging bridge, the user's
- * activation and the window's submit listeners. The page itself is no part of the library; this
- * is what Chromium gives a page's main frame.
+ * activation, the window's submit listeners and the interfaces the scripts keep or wrap at their
+ * start. The page itself is no part of the library; this is what Chromium gives a page's main
+ * frame.
  */
 class PageWindow {
   readonly ReactNativeWebView: { postMessage?: (data: string) => void };
-  readonly navigator = { userActivation: new UserActivation(this) };
+  readonly UserActivation = UserActivation;
+  readonly userActivation = new UserActivation(this);
   /** A tap or a key gives the page activation for a few seconds (kActivationLifespan). */
   activated = false;
   private readonly submitListeners: ((event: SubmitEvent) => void)[] = [];
@@ -206,16 +238,24 @@ class PageWindow {
     this.ReactNativeWebView = postMessage === null ? {} : { postMessage };
   }
 
+  fetch(): Promise<never> {
+    return Promise.reject(new TypeError('Failed to fetch'));
+  }
+
+  open(): null {
+    return null;
+  }
+
   /** Runs a script in the page, with the globals it may use. */
   run(script: string): void {
-    new Function('window', 'navigator', 'UserActivation', script)(
-      this,
-      this.navigator,
-      UserActivation,
-    );
+    const interfaces = pageInterfaces(this);
+    const navigator = new interfaces.Navigator();
+    const globals = { window: this, navigator, UserActivation, ...interfaces };
+    new Function(...Object.keys(globals), script)(...Object.values(globals));
   }
 
   addEventListener(type: string, listener: (event: SubmitEvent) => void): void {
+    // Only a submit event is ever dispatched here.
     if (type === 'submit') this.submitListeners.push(listener);
   }
 
@@ -234,6 +274,45 @@ class PageWindow {
     for (const listener of this.submitListeners) listener(event);
     return !cancelledByPage;
   }
+}
+
+/**
+ * The process's one cookie store (android.webkit.CookieManager, Chromium's): cookies live in
+ * memory and reach the disk only when Chromium's own timer writes them or `flush()` is called;
+ * a process the system ends loses what was not written. Patched, RNCWebView.onHostPause and
+ * RNCWebView.cleanupCallbacksAndDestroy (reached from RNCWebViewManagerImpl.onDropViewInstance
+ * and onHostDestroy) call `flush()`.
+ */
+export const cookieStore = {
+  memory: new Map<string, string>(),
+  disk: new Map<string, string>(),
+  flushes: 0,
+  /** A page (a script's fetch, or a response) sets a cookie. */
+  set(name: string, value: string): void {
+    this.memory.set(name, value);
+  },
+  flush(): void {
+    this.flushes += 1;
+    this.disk = new Map(this.memory);
+  },
+  /** The system ends the process; the next one starts from what is on disk. */
+  processEnded(): void {
+    this.memory = new Map(this.disk);
+  },
+  reset(): void {
+    this.memory.clear();
+    this.disk.clear();
+    this.flushes = 0;
+  },
+};
+
+/**
+ * ReactContext.onHostPause (the activity is paused: the app leaves the foreground, the screen
+ * turns off): every LifecycleEventListener is told, in the order they were added. Each RNCWebView
+ * was added in RNCWebViewManagerImpl.createViewInstance and is removed when its view is dropped.
+ */
+export function hostPause(): void {
+  for (const view of [...mountedViews]) view.onHostPause();
 }
 
 /**
@@ -283,7 +362,15 @@ export class NativeWebView extends Component<NativeProps> {
   }
 
   componentWillUnmount(): void {
+    // RNCWebViewManagerImpl.onDropViewInstance: removeLifecycleEventListener, then
+    // cleanupCallbacksAndDestroy.
     mountedViews.delete(this);
+    cookieStore.flush();
+  }
+
+  /** RNCWebView.onHostPause, patched. */
+  onHostPause(): void {
+    cookieStore.flush();
   }
 
   render(): ReactNode {
@@ -375,13 +462,7 @@ export class NativeWebView extends Component<NativeProps> {
       this.heldMessages.push(data);
       return;
     }
-    const origin = this.page.url === null ? 'null' : new URL(this.page.url).origin;
-    bridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
-      {
-        nativeEvent: { ...this.webViewEvent(origin), data },
-        messagingModuleName: this.props.messagingModuleName,
-      },
-    ]);
+    this.postMessage(data, this.page.url === null ? 'null' : new URL(this.page.url).origin);
   }
 
   /**
@@ -479,6 +560,23 @@ export class NativeWebView extends Component<NativeProps> {
   }
 
   /**
+   * A message a script of the page posted (window.ReactNativeWebView.postMessage):
+   * RNCWebView.onMessage builds RNCWebViewClient.createWebViewEvent(webView, sourceUrl) with
+   * "data" added, and, the view having a messaging module, hands it to the callable module
+   * RNCWebViewMessagingModule (dispatchDirectMessage). `sourceUrl` is the frame's origin on
+   * the WebMessageListener path (RNCWebView.createRNCWebViewBridge), which every frame of the
+   * page can reach.
+   */
+  postMessage(data: string, sourceUrl = 'https://example.com'): void {
+    bridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
+      {
+        nativeEvent: { ...this.webViewEvent(sourceUrl), data },
+        messagingModuleName: this.props.messagingModuleName,
+      },
+    ]);
+  }
+
+  /**
    * A new window (target=_blank, window.open()). Chromium's pop-up blocker drops one without a
    * gesture unless WebSettings.setJavaScriptCanOpenWindowsAutomatically(true); without
    * setSupportMultipleWindows the link navigates this view instead. Otherwise
@@ -553,6 +651,7 @@ export function nativeWebViews(): NativeWebView[] {
 }
 
 export function resetNativeWebViews(): void {
+  cookieStore.reset();
   lockAnswers.length = 0;
   windowViews.length = 0;
   locks.clear();
