@@ -171,6 +171,11 @@ export function WebPageView({
     if (carryOut(target, guard.decideWindow(target, hasGesture))) load(target, false);
   };
 
+  // Run at every page start, in this order; each script keeps to itself.
+  const beforeContent = [downloads.script, hidden ? holdDialogs : null]
+    .filter((script) => script !== null)
+    .join('\n');
+
   const track = (state: WebViewNavigation) => {
     canGoBack.current = state.canGoBack;
   };
@@ -198,7 +203,7 @@ export function WebPageView({
           allowFileAccessFromFileURLs={false}
           allowUniversalAccessFromFileURLs={false}
           allowsFullscreenVideo
-          injectedJavaScriptBeforeContentLoaded={downloads.script}
+          injectedJavaScriptBeforeContentLoaded={beforeContent}
           onMessage={({ nativeEvent }) => downloads.receive(nativeEvent.data)}
           onShouldStartLoadWithRequest={decide}
           onOpenWindow={openWindow}
@@ -206,7 +211,6 @@ export function WebPageView({
           onError={loadFailed}
           onRenderProcessGone={rendererGone}
           onNavigationStateChange={track}
-          injectedJavaScriptBeforeContentLoaded={hidden ? holdDialogs : undefined}
         />
       )}
       {failure !== null && (

@@ -174,7 +174,7 @@ test("while hidden, a page's alert, confirm and prompt are answered unseen; once
   const views = await launchToSplash();
   // RNCWebView.callInjectedJavaScriptBeforeContentLoaded runs this at each page start.
   for (const view of views)
-    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(holdDialogs);
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain(holdDialogs);
   const shownDialogs: string[] = [];
   const window = {
     alert: (text: string) => void shownDialogs.push(`alert ${text}`),
@@ -193,7 +193,7 @@ test("while hidden, a page's alert, confirm and prompt are answered unseen; once
   expect(shownDialogs).toEqual([]);
 
   await advance(2000);
-  expect(views[0].props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  expect(views[0].props.injectedJavaScriptBeforeContentLoaded).not.toContain(holdDialogs);
   const [[name, script]] = views[0].commands as [[string, string]];
   expect(name).toBe('injectJavaScript');
   page(script);
