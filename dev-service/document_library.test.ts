@@ -34,8 +34,10 @@ async function start(options: { document?: string; documentsDir?: string }): Pro
   return service.listen(0, '127.0.0.1');
 }
 
+// The service looks at the served file every quarter second; a loaded machine may take longer,
+// so the wait ends only well inside the test's own time limit.
 async function waitForLog(pattern: RegExp): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
+  for (let attempt = 0; attempt < 400; attempt += 1) {
     if (logLines.some((line) => pattern.test(line))) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -158,7 +160,7 @@ describe('the documents of a folder and of a maker', () => {
     }
   });
 
-  test('after a switch only the newly served file is watched', async () => {
+  test('after a switch only the newly served file is watched, and a change is its text', () => {
     write(join(dir, 'first.json'), sample);
     write(join(dir, 'second.json'), sample);
     const library = new DocumentLibrary({
@@ -166,19 +168,22 @@ describe('the documents of a folder and of a maker', () => {
       document: 'first',
       log: (line) => logLines.push(line),
     });
+    const changed = () => logLines.filter((line) => line.startsWith('Changed: '));
     try {
       library.watchCurrent('http://127.0.0.1:8787');
       library.select('second');
-      // The watcher reads the file once before it compares: edits before that read are its start.
-      await new Promise((resolve) => setTimeout(resolve, 600));
       write(join(dir, 'first.json'), sample.replace('Velmora Contact', 'Edited First'));
-      write(join(dir, 'second.json'), sample.replace('Velmora Contact', 'Edited Second'));
-      await waitForLog(/^Changed: .*second\.json$/);
-      // Both edits were made before the poll that saw the second.
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      expect(logLines.filter((line) => line.startsWith('Changed: '))).toEqual([
-        `Changed: ${join(dir, 'second.json')}`,
-      ]);
+      library.checkForChange();
+      expect(changed()).toEqual([]);
+      // Same size, written at once: the time stamps may not tell it apart, the text does.
+      write(join(dir, 'second.json'), sample.replace('Velmora Contact', 'Velmora-Contact'));
+      library.checkForChange();
+      library.checkForChange();
+      expect(changed()).toEqual([`Changed: ${join(dir, 'second.json')}`]);
+      expect(logLines).toContain(`Document ${join(dir, 'second.json')}: no findings`);
+      unlinkSync(join(dir, 'second.json'));
+      library.checkForChange();
+      expect(logLines.at(-1)).toMatch(/^Cannot use .*second\.json/);
     } finally {
       library.close();
     }
