@@ -182,6 +182,16 @@ describe('npm run check: inputs, credentials and output', () => {
     );
   });
 
+  test('empty credentials fall back to the development values for a local service only', () => {
+    const empty = { VELMORA_APP_ID: '', VELMORA_SECRET: '' };
+    const { appId: developmentId, secret: developmentSecret } = developmentSettings;
+    expect(credentialsFor(new URL('http://127.0.0.1:8787'), empty)).toEqual({
+      appId: developmentId,
+      secret: developmentSecret,
+    });
+    expect(credentialsFor(new URL('https://config.example.com'), empty)).toBeNull();
+  });
+
   test.each([
     ['only the identifier', { VELMORA_APP_ID: appId }],
     ['only the secret', { VELMORA_SECRET: secret }],
