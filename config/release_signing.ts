@@ -1,7 +1,7 @@
 // Release signing with the maker's upload key. The four settings are read by Gradle from the
 // environment when it signs (plugins/with_release_signing.ts): no password is written into the
 // generated project, and nothing here prints a value.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 export const uploadVariables = [
@@ -32,8 +32,11 @@ export function signingProblems(
   const problems = missing.map((name) => `${name} must be set to sign the release build`);
   const keystore = env.VELMORA_UPLOAD_KEYSTORE;
   if (keystore) {
+    const file = resolve(projectRoot, keystore);
     try {
-      accessSync(resolve(projectRoot, keystore), constants.R_OK);
+      accessSync(file, constants.R_OK);
+      // A folder is readable too, yet no keystore: Gradle would fail only when it signs.
+      if (!statSync(file).isFile()) throw new Error('not a file');
     } catch {
       problems.push('VELMORA_UPLOAD_KEYSTORE names a file that cannot be read');
     }

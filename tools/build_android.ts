@@ -59,7 +59,7 @@ function errorLines(output: string): string {
 }
 
 /** Runs a command; its output is shown only when `show` is set (the config output holds secrets). */
-function run(
+export function run(
   command: string,
   args: string[],
   cwd: string,
