@@ -45,7 +45,9 @@ test('production makes the store bundle; preview also the testers’ APK', () =>
 
 test('a step whose program is missing fails with its reason, not a crash', async () => {
   const missing = path.join(os.tmpdir(), 'velmora-no-such-dir', 'gradlew');
-  await expect(run(missing, ['bundleRelease'], os.tmpdir(), {}, false)).rejects.toThrow(/ENOENT/);
+  await expect(run(missing, ['bundleRelease'], os.tmpdir(), process.env, false)).rejects.toThrow(
+    /ENOENT/,
+  );
 });
 
 test('a failed step names itself and its error lines, without the stack trace', async () => {
