@@ -140,6 +140,43 @@ describe('the documents of a folder and of a maker', () => {
     else expect(entry.summary).toContain(problem);
   });
 
+  test('without a document asked for, the samples serve three-modules', () => {
+    expect(new DocumentLibrary({ log: () => undefined }).currentFile().name).toBe('three-modules');
+  });
+
+  test.each([
+    [204, 'json'],
+    [302, 'json'],
+    [503, 'html'],
+  ])(
+    'a document sent with status %i (.%s) is reported as such, not by its findings',
+    (status, extension) => {
+      write(join(dir, `doc.${extension}`), extension === 'json' ? sample : '<p>down</p>');
+      write(join(dir, 'doc.service.json'), JSON.stringify({ status }));
+      const library = new DocumentLibrary({ dir, log: (line) => logLines.push(line) });
+      library.reportAll('http://127.0.0.1:8787');
+      expect(logLines).toEqual([
+        `Document ${join(dir, `doc.${extension}`)} is sent with status ${status}: the app shows its error page`,
+      ]);
+    },
+  );
+
+  test('a page beside the served document is no broken JSON', () => {
+    write(join(dir, 'good.json'), sample.replace('Velmora Contact', 'Velmora-Contact'));
+    write(join(dir, 'page.html'), '<p>a page, sent as it is</p>');
+    write(join(dir, 'bad.json'), '{"a": 1,}');
+    const library = new DocumentLibrary({
+      dir,
+      document: 'good',
+      log: (line) => logLines.push(line),
+    });
+    library.reportAll('http://127.0.0.1:8787');
+    expect(logLines).toEqual([
+      `Cannot use ${join(dir, 'bad.json')}: not JSON: line 1, column 9: expected a key in double quotes but found "}"`,
+      `Document ${join(dir, 'good.json')}: no findings`,
+    ]);
+  });
+
   test("a maker's own file replaces the folder's document of the same name", () => {
     const own = mkdtempSync(join(tmpdir(), 'velmora-own-'));
     try {

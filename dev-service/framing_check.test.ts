@@ -40,6 +40,26 @@ describe('framingRefusal', () => {
   });
 });
 
+describe('framingRefusal for the frame origin', () => {
+  test.each([
+    ['http://localhost:8787', 'frame-ancestors *.localhost:8787', false],
+    ['http://preview.localhost:8787', 'frame-ancestors *.localhost:8787', true],
+    ['http://127.0.0.1:8787', 'frame-ancestors https://127.0.0.1:8787', false],
+    ['http://127.0.0.1:8787', 'frame-ancestors http://127.0.0.1:9999', false],
+    ['http://127.0.0.1:8787', 'frame-ancestors http://127.0.0.1', false],
+    ['http://127.0.0.1', 'frame-ancestors http://127.0.0.1', true],
+    ['https://127.0.0.1', 'frame-ancestors 127.0.0.1', false],
+    ['https://127.0.0.1', 'frame-ancestors https:', true],
+    ['http://127.0.0.1:8787', 'frame-ancestors https:', false],
+    ['http://127.0.0.1:8787', 'FRAME-ANCESTORS HTTP://127.0.0.1:8787', true],
+    ['http://127.0.0.1:8787', "frame-ancestors 'NONE'", false],
+    ['http://127.0.0.1:8787', 'frame-ancestors http://127.0.0.10:8787', false],
+  ])('framed by %s under %j: allowed %s', (frameOrigin, contentSecurityPolicy, allowed) => {
+    const refusal = framingRefusal({ xFrameOptions: null, contentSecurityPolicy }, frameOrigin);
+    expect(refusal === null).toBe(allowed);
+  });
+});
+
 describe('GET /dev/framing', () => {
   let site: Server;
   let siteOrigin: string;
