@@ -789,7 +789,7 @@ describe("Gradle's config generation after a production prebuild", () => {
     [
       'a Gradle run in a plain shell (settings on the prebuild line only)',
       null,
-      /VELMORA_ANDROID_PACKAGE, VELMORA_ANDROID_VERSION_CODE, VELMORA_APP_ICON, VELMORA_APP_ID, VELMORA_APP_NAME, VELMORA_APP_VERSION, VELMORA_BUILD_PROFILE, VELMORA_CONFIG_SERVICE_URL, VELMORA_SECRET differ/,
+      /VELMORA_ANDROID_PACKAGE, VELMORA_ANDROID_VERSION_CODE, VELMORA_APP_ICON, VELMORA_APP_ID, VELMORA_APP_NAME, VELMORA_APP_VERSION, VELMORA_BUILD_PROFILE, VELMORA_CONFIG_SERVICE_URL, VELMORA_SECRET differ\. Run Gradle with the environment of the prebuild \(npm run build:android does both\), or prebuild again\./,
     ],
     [
       'a Gradle run with another service address',
@@ -824,6 +824,8 @@ describe("Gradle's config generation after a production prebuild", () => {
   });
 
   test('the prebuild records fingerprints, not values', () => {
+    // In the generated project, which a clean prebuild removes with it.
+    expect(stampPath).toBe(path.join('android', 'velmora-build-settings.json'));
     const stamp = fs.readFileSync(path.join(prodDir, stampPath), 'utf8');
     expect(Object.keys(JSON.parse(stamp))).toContain('VELMORA_SECRET');
     expect(stamp).not.toContain(productionSettings.VELMORA_SECRET);

@@ -219,6 +219,15 @@ describe('the prebuild stamp', () => {
     ]);
   });
 
+  test('a project prebuilt without a stamp has nothing to compare', () => {
+    const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-unstamped-'));
+    try {
+      expect(differingSettings(bare, { VELMORA_SECRET: 'S'.repeat(64) })).toEqual([]);
+    } finally {
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
+  });
+
   test('a fingerprint tells apart the name, the value and where one ends', () => {
     const all = [
       fingerprints({ A: 'bc' }).A,
