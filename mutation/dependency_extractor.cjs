@@ -22,8 +22,8 @@ module.exports = {
   },
   getCacheKey() {
     const hash = crypto.createHash('sha1');
-    for (const file of ['dependency_extractor.cjs', 'process_suites.cjs']) {
-      hash.update(fs.readFileSync(path.join(__dirname, file)));
+    for (const file of ['./dependency_extractor.cjs', './process_suites.cjs']) {
+      hash.update(fs.readFileSync(require.resolve(file)));
     }
     return hash.digest('hex');
   },

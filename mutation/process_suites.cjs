@@ -34,7 +34,9 @@ function reachedFiles(rootDir, entries) {
     if (reached.has(file) || !fs.existsSync(file)) continue;
     reached.add(file);
     const text = fs.readFileSync(file, 'utf8');
-    for (const [, specifier] of text.matchAll(/(?:from|import|require\()\s*['"](\.{1,2}\/[^'"]+)['"]/g)) {
+    for (const [, specifier] of text.matchAll(
+      /(?:from|import|require\()\s*['"](\.{1,2}\/[^'"]+)['"]/g,
+    )) {
       const resolved = resolveLocal(file, specifier);
       if (resolved !== null && !resolved.includes(`${path.sep}node_modules${path.sep}`)) {
         pending.push(resolved);
