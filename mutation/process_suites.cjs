@@ -1,6 +1,6 @@
 // Suites that reach code through a child process: the real prebuild and Gradle's config step
 // evaluate app.config.ts (and with it config/ and plugins/) in processes of their own, and the
-// fuzz test runs the check as a command. Neither the import graph (which picks the tests a
+// fuzz test and the check's own tests run the check as a command. Neither the import graph (which picks the tests a
 // fault runs) nor the coverage of the test process sees that code, so the mutation run is told
 // here: each suite, the entry files its children load, and from those every local file they
 // import in turn.
@@ -13,6 +13,7 @@ const path = require('node:path');
 const processSuites = {
   'tests/node/android_build.test.ts': ['app.config.ts', 'tools/build_android.ts'],
   'tests/node/fuzz.test.ts': ['tools/check.ts'],
+  'tests/node/check.test.ts': ['tools/check.ts'],
 };
 
 const extensions = ['.ts', '.tsx', '.js', '.cjs'];

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -256,6 +257,18 @@ describe('npm run check as a command', () => {
       out: [expect.stringMatching(/^warning "document\.name": [^\n]+\n$/)],
       err: [`${file}: 0 error(s), 1 warning(s)\n`],
     });
+  });
+
+  test('run as a program: its arguments are the inputs, findings on stdout, the summary on stderr', () => {
+    const file = join(samples, 'one-module.json');
+    const child = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), join(__dirname, '..', '..', 'tools', 'check.ts'), file],
+      { encoding: 'utf8' },
+    );
+    expect(child.status).toBe(0);
+    expect(child.stdout).toMatch(/^warning "document\.name": [^\n]+\n$/);
+    expect(child.stderr).toBe(`${file}: 0 error(s), 1 warning(s)\n`);
   });
 
   test('a failure of the check itself is one line and status 2, without the secret', async () => {
