@@ -3,9 +3,9 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { identityFromEnvironment } from './config/app_identity';
+import { identityFromEnvironment, type AppIdentity } from './config/app_identity';
 import { googleServicesProblem } from './config/google_services';
-import { writeIconLayers } from './config/icon_layers';
+import { writeIconLayers, writeNotificationIcon } from './config/icon_layers';
 import { removedLibraryPermissions } from './config/library_permissions';
 import { signingProblems } from './config/release_signing';
 import {
@@ -15,10 +15,11 @@ import {
   type ResolvedSettings,
 } from './config/settings_stamp';
 import withAndroidManifestChanges from './plugins/with_android_manifest';
+import withCleartextHosts, { cleartextPolicy } from './plugins/with_cleartext_hosts';
 import withConfigChanges from './plugins/with_config_changes';
 import withLaunchScreen from './plugins/with_launch_screen';
 import withReleaseSigning from './plugins/with_release_signing';
-import { settingsFromEnvironment } from './src/helpers/settings_environment';
+import { parseProfile, settingsFromEnvironment } from './src/helpers/settings_environment';
 import type { BuildProfile } from './src/helpers/settings_rules';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -82,7 +83,7 @@ export function androidSettingsFromEnvironment(
     }
   }
   // The Firebase file is read before anything is written, once its package is known.
-  if (problems.length === 0 && projectRoot && packageName && googleServicesFile) {
+  if (projectRoot && packageName && packagePattern.test(packageName) && googleServicesFile) {
     const fileProblem = googleServicesProblem(projectRoot, googleServicesFile, packageName);
     if (fileProblem) problems.push(fileProblem);
   }
@@ -106,8 +107,13 @@ export const blockedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
-/** The icon, its adaptive layers and the launch screen's logo: the maker's, or Velmora's own. */
-function iconSettings(projectRoot: string, iconFile: string | undefined) {
+/**
+ * The icon, its adaptive layers, the notification icon and the launch screen's logo: the maker's,
+ * or Velmora's own.
+ */
+function iconSettings(projectRoot: string, identity: AppIdentity) {
+  const { iconFile, notificationIconFile } = identity;
+  const ownNotificationIcon = notificationIconFile ? readFileSync(notificationIconFile) : undefined;
   if (!iconFile) {
     return {
       icon: './assets/icon.png',
@@ -117,10 +123,13 @@ function iconSettings(projectRoot: string, iconFile: string | undefined) {
         backgroundImage: './assets/android-icon-background.png',
         monochromeImage: './assets/android-icon-monochrome.png',
       },
+      notificationIcon: ownNotificationIcon
+        ? writeNotificationIcon(projectRoot, ownNotificationIcon)
+        : './assets/notification-icon.png',
       logo: undefined,
     };
   }
-  const layers = writeIconLayers(projectRoot, readFileSync(iconFile));
+  const layers = writeIconLayers(projectRoot, readFileSync(iconFile), ownNotificationIcon);
   return {
     icon: layers.icon,
     adaptiveIcon: {
@@ -128,22 +137,43 @@ function iconSettings(projectRoot: string, iconFile: string | undefined) {
       foregroundImage: layers.foregroundImage,
       monochromeImage: layers.monochromeImage,
     },
+    notificationIcon: layers.notificationIcon,
     logo: layers.image,
   };
 }
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const env = process.env;
-  const { profile, settings } = settingsFromEnvironment(env);
-  const android = androidSettingsFromEnvironment(env, profile, projectRoot);
+/** Every group of settings read and checked, and one failure that lists all their problems. */
+export function readSettings(env: Record<string, string | undefined>, projectRoot: string) {
+  const profile = parseProfile(env.VELMORA_BUILD_PROFILE);
+  const problems: string[] = [];
+  const attempt = <T>(read: () => T): T | undefined => {
+    try {
+      return read();
+    } catch (error) {
+      problems.push(error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
+  };
+  const service = attempt(() => settingsFromEnvironment(env));
+  const android = attempt(() => androidSettingsFromEnvironment(env, profile, projectRoot));
   const packageVersion = (
     JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { version: string }
   ).version;
-  const identity = identityFromEnvironment(env, packageVersion, projectRoot);
+  const identity = attempt(() =>
+    identityFromEnvironment(env, packageVersion, projectRoot, profile),
+  );
   const signing = signingProblems(env, profile, projectRoot);
   if (signing.length > 0) {
-    throw new Error(`Release signing for the ${profile} build: ${signing.join('; ')}`);
+    problems.push(`Release signing for the ${profile} build: ${signing.join('; ')}`);
   }
+  if (!service || !android || !identity || problems.length > 0) {
+    throw new Error(problems.join('\n'));
+  }
+  return { profile, settings: service.settings, android, identity };
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { profile, settings, android, identity } = readSettings(process.env, projectRoot);
   // Everything that ends up in the build, by the variable that sets it: prebuild records it,
   // and Gradle's regeneration of the embedded config must find the same.
   const resolved: ResolvedSettings = {
@@ -156,21 +186,27 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     VELMORA_APP_NAME: identity.appName,
     VELMORA_APP_VERSION: identity.versionName,
     VELMORA_APP_ICON: identity.iconFile ? readFileSync(identity.iconFile).toString('base64') : '',
+    VELMORA_NOTIFICATION_ICON: identity.notificationIconFile
+      ? readFileSync(identity.notificationIconFile).toString('base64')
+      : '',
   };
   if (isGradleConfigGeneration(process.argv)) checkGradleSettings(projectRoot, resolved);
-  const icons = iconSettings(projectRoot, identity.iconFile);
-  // Plain http reaches only the local configuration service of development builds, and of a
-  // preview build pointed at a loopback or emulator address (nothing else passes the checks).
-  const cleartext =
-    profile === 'development' ||
-    (profile === 'preview' && settings.configServiceUrl.startsWith('http:'));
+  const icons = iconSettings(projectRoot, identity);
+  // Plain http: anywhere in a development build; in a preview build pointed at a loopback or
+  // emulator address (nothing else passes the checks), to this computer's addresses alone.
+  const cleartext = cleartextPolicy(profile, settings.configServiceUrl);
   // Manifest changes run in the reverse order of their registration: ours is registered before
   // the listed plugins so that it applies after them (expo-notifications drops the icon entries
   // that it did not set itself).
   const withPlugins = (expoConfig: ExpoConfig) =>
     withSettingsStamp(
       withReleaseSigning(
-        withConfigChanges(withLaunchScreen(withAndroidManifestChanges(expoConfig), icons.logo)),
+        withConfigChanges(
+          withLaunchScreen(
+            withCleartextHosts(withAndroidManifestChanges(expoConfig), cleartext),
+            icons.logo,
+          ),
+        ),
         { production: profile === 'production' },
       ),
       resolved,
@@ -199,10 +235,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/messaging',
       // The small icon of local notifications and of those the system shows for push messages:
       // white on transparent, since Android draws it from its alpha channel alone.
-      ['expo-notifications', { icon: './assets/notification-icon.png' }],
+      ['expo-notifications', { icon: icons.notificationIcon }],
       // The scheme by which a development build's launcher is opened; release builds have none.
       ['expo-dev-client', { addGeneratedScheme: profile === 'development' }],
-      ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
+      ['expo-build-properties', { android: { usesCleartextTraffic: cleartext === 'everywhere' } }],
     ],
     web: { favicon: './assets/favicon.png' },
     extra: { buildProfile: profile, settings },

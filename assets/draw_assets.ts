@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { encodePng, RgbaImage } from '../dev-service/png';
+import { encodePng, type RgbaImage } from './png';
 
 // Velmora's own images, drawn here so that they can be made again at any size: the mark is a
 // white "V" of two rounded strokes, on the app's blue. `npm run assets` writes the files that

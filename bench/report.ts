@@ -1,8 +1,9 @@
 import { packageOf } from './bundle_modules';
 import type { AppBundles } from './bundles';
 import { hermesVmPackage, lowered, type HermesWork } from './hermes_vm';
-import type { Launch } from './launches';
-import { totalWork, type StartupWork } from './startup_work';
+import { launchSection } from './launch_report';
+import type { LaunchRun } from './launches';
+import { totalWork, workToScreen, type StartupWork } from './startup_work';
 
 // The text of bench/results.md, from one run's figures.
 
@@ -12,8 +13,7 @@ export interface BenchRun {
   blankTemplate: string;
   blank: AppBundles;
   app: AppBundles;
-  document: string;
-  launches: Launch[];
+  launches: LaunchRun;
   startupWork: { blank: StartupWork; app: StartupWork };
   hermes: { blank: HermesWork; app: HermesWork };
   /** Bytes of the app's release form that each of `extraPackages` accounts for. */
@@ -22,17 +22,6 @@ export interface BenchRun {
 
 /** The largest ratio to the blank app's figure that the app aims for (bytes, instructions). */
 export const ratioGoal = 1.15;
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function spread(values: number[], digits: number): string {
-  const f = (value: number) => value.toFixed(digits);
-  return `median ${f(median(values))} (min ${f(Math.min(...values))}, max ${f(Math.max(...values))})`;
-}
 
 const bytes = (value: number) => value.toLocaleString('en-US');
 
@@ -114,7 +103,7 @@ function workRow(label: string, blank: number, app: number, goal: boolean): stri
 function hermesLine(hermes: BenchRun['hermes']): string {
   const { blank, app } = hermes;
   if ('instructions' in blank && 'instructions' in app) {
-    return `Under the Hermes VM of \`${hermesVmPackage}\` (the same release bundles as source, each lowered by Babel to an equivalent without the syntax that VM lacks: ${lowered.join(', ')}; the same inert native side; not the bytecode the phone runs): blank app ${count(blank.instructions)}, Velmora ${count(app.instructions)}, ratio ${(app.instructions / blank.instructions).toFixed(3)}.`;
+    return `Under the Hermes VM of \`${hermesVmPackage}\` (the same release bundles as source, each lowered by Babel to an equivalent without the syntax that VM lacks: ${lowered.join(', ')}; the same inert native side; not the bytecode the phone runs), up to the registration: blank app ${count(blank.instructions)}, Velmora ${count(app.instructions)}, ratio ${(app.instructions / blank.instructions).toFixed(3)}.`;
   }
   const reason = 'notRun' in app ? app.notRun : 'notRun' in blank ? blank.notRun : '';
   return `No count under a Hermes VM: the newest host build of one on the npm registry, \`${hermesVmPackage}\`, runs here, but ${reason}.`;
@@ -122,24 +111,32 @@ function hermesLine(hermes: BenchRun['hermes']): string {
 
 function startupWorkSection(run: BenchRun): string[] {
   const { blank, app } = run.startupWork;
+  const ratio = (a: number, b: number) => (a / b).toFixed(3);
   return [
     '## Start-up work',
     '',
+    `**Start-up work to the first screen: ${ratio(workToScreen(app), workToScreen(blank))} of the blank app's** (to the root component's registration: ${ratio(totalWork(app), totalWork(blank))}).`,
+    '',
     'Machine instructions counted by `valgrind --tool=callgrind` while V8 (`node --jitless',
     '--predictable`: the interpreter only, nothing decided by timing) compiles each release',
-    "bundle (before hermesc) and runs it up to the root component's registration, with the same",
-    "inert native side as above. A run that stops once the bundle is read is subtracted (Node's",
-    'own start-up), and a run that stops once it is compiled splits the two parts. Repeat runs',
-    'agree to within a few parts in ten thousand.',
+    "bundle (before hermesc), runs it up to the root component's registration, and on to the",
+    "first screen: the native host's start of the registered root, then the timers and",
+    "microtasks as they fall due, up to the renderer's first commit that holds a view of the",
+    "app's own (the blank app's screen; Velmora's loading page, after its start-up steps), with",
+    'the same inert native side as above. A run that stops once the bundle is read is subtracted',
+    "(Node's own start-up), and a run that stops once it is compiled splits the parts. Repeat",
+    'runs agree to within a few parts in ten thousand.',
     '',
     '| Part | Blank app (instructions) | Velmora (instructions) | Ratio |',
     '|---|---|---|---|',
     workRow('Compiling the source', blank.compile, app.compile, false),
     workRow('Running to the registration', blank.run, app.run, false),
-    workRow('**Start-up work**', totalWork(blank), totalWork(app), true),
+    workRow('Start-up work to the registration', totalWork(blank), totalWork(app), true),
+    workRow('Running on to the first screen', blank.toScreen, app.toScreen, false),
+    workRow('**Start-up work to the first screen**', workToScreen(blank), workToScreen(app), true),
     '',
     'On the phone hermesc has compiled the bundle at build time, so the first part grows there',
-    'with the bytecode, not with the source text; the second part is the closer model of what',
+    'with the bytecode, not with the source text; the running parts are the closer model of what',
     'the phone runs.',
     '',
     hermesLine(run.hermes),
@@ -149,7 +146,6 @@ function startupWorkSection(run: BenchRun): string[] {
 
 export function resultsText(run: BenchRun): string {
   const { blank, app, launches } = run;
-  const column = (key: keyof Launch) => launches.map((launch) => launch[key]);
   const startup = app.startup;
   return [
     '# Benchmark',
@@ -227,32 +223,6 @@ export function resultsText(run: BenchRun): string {
     '</details>',
     '',
     ...startupWorkSection(run),
-    '## Launches of the web preview',
-    '',
-    `${launches.length} launches of the web preview (document "${run.document}": three active`,
-    'modules, the first one with a device login) in Chromium, each in a fresh browser context.',
-    'Counted from outside the app: its console lines, a probe the bench adds to the page',
-    '(screen elements appearing, frames inserted, the splash timer calling back) and the local',
-    "service's request counts (/dev/stats). Times are the page's own clock, in milliseconds.",
-    '',
-    '| Figure | Result |',
-    '|---|---|',
-    `| Home page renders per launch | ${spread(column('homePageRenders'), 0)} |`,
-    `| Web view mounts per launch | ${spread(column('webViewMounts'), 0)} |`,
-    `| Module page loads per launch | ${spread(column('pageLoads'), 0)} |`,
-    `| Web view mounts after a rotation and a tab switch | ${spread(column('webViewMountsAfter'), 0)} |`,
-    `| Page loads after a rotation and a tab switch | ${spread(column('pageLoadsAfter'), 0)} |`,
-    `| Configuration requests per launch | ${spread(column('configurationRequests'), 0)} |`,
-    `| Configuration reply to splash screen on screen (ms) | ${spread(column('replyToSplashMs'), 1)} |`,
-    `| Splash timer's end to main content on screen (ms) | ${spread(column('timerToMainMs'), 1)} |`,
-    `| Splash timer's end to the last web view's frame inserted (ms) | ${spread(column('timerToFramesMs'), 1)} |`,
-    '',
-    'Between the configuration reply and the splash screen the app posts the device login and',
-    'waits for its reply. "On screen" is the moment the element is in the document. The main',
-    "content (title bar, tabs, the pages' background) is committed first; each web view is",
-    'created in the commit right after it, so the first frame after the splash screen does not',
-    "wait for the web views' creation.",
-    'The spread is the smallest and the largest of the values.',
-    '',
+    ...launchSection(launches),
   ].join('\n');
 }

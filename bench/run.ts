@@ -17,7 +17,7 @@ import {
 } from './bundles';
 import { decisionsText, measureDecisions } from './decisions';
 import { fetchHermesVm, hermesVmPackage, hermesWork, type HermesWork } from './hermes_vm';
-import { measureLaunches, sampleDocument } from './launches';
+import { measureLaunches, moduleCounts } from './launches';
 import { hermescCompile, packageBytes } from './package_bytes';
 import { extraPackages, resultsText } from './report';
 import { startupWork } from './startup_work';
@@ -25,11 +25,11 @@ import { startupWork } from './startup_work';
 // `npm run bench`: the Android bundles of a blank app and of this one, built in the same run,
 // what each package adds to the release form, the modules that run before the root component
 // is registered and the instructions that takes (callgrind, V8 and a Hermes VM where one runs),
-// and 20 launches of the web preview. Prints the results; `npm run bench -- --write` also
+// and 15 launches of the web preview for each of 1, 3, 10 and 30 active modules. Prints the results; `npm run bench -- --write` also
 // rewrites bench/results.md. Everything else it makes goes into a temporary folder outside
 // the tree.
 
-const launchCount = 20;
+const launchCount = 15;
 /** The development defaults, which a production bundle must not carry. */
 const developmentValues = {
   'development configuration service address': developmentSettings.configServiceUrl,
@@ -41,11 +41,18 @@ const log = (line: string) => console.log(line);
 
 async function bench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const folder = (name: string) => {
+    const dir = join(work, name);
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  };
   try {
     log(decisionsText(measureDecisions()));
     await ensurePreviewBuilt(log);
-    log(`Launching the web preview ${launchCount} times...`);
-    const launches = await measureLaunches(launchCount, log);
+    log(
+      `Launching the web preview ${launchCount} times for each of ${moduleCounts.join(', ')} modules...`,
+    );
+    const launches = await measureLaunches(launchCount, folder('documents'), log);
 
     log(`Fetching and installing ${blankTemplate}...`);
     const blankDir = join(work, 'blank');
@@ -62,11 +69,6 @@ async function bench(): Promise<void> {
     );
 
     log('Counting start-up instructions under callgrind...');
-    const folder = (name: string) => {
-      const dir = join(work, name);
-      mkdirSync(dir, { recursive: true });
-      return dir;
-    };
     const counted = (bundles: AppBundles, name: string) =>
       startupWork(bundles.releaseBundle, bundles.releaseMap, folder(name));
     const [blankWork, appWork] = await Promise.all([
@@ -99,7 +101,6 @@ async function bench(): Promise<void> {
       blankTemplate,
       blank,
       app,
-      document: sampleDocument,
       launches,
       startupWork: { blank: blankWork, app: appWork },
       hermes,

@@ -8,21 +8,28 @@ import { appRegistryIds, sandboxScript } from './bundle_sandbox';
 // Start-up work as a count of machine instructions, which repeat runs reproduce where timings
 // on a shared machine do not: valgrind's callgrind counts what V8 (`node --jitless
 // --predictable`: the interpreter only, no timing-driven decisions) executes while it compiles
-// a release bundle (before hermesc) and runs it up to its root component's registration, with
-// the inert native side of bundle_sandbox.ts. Three runs of the same program: one stops after
-// reading the bundle, one after compiling it, one at the registration; the first is subtracted,
-// so Node's own start-up is not counted, and the second splits compiling from running.
+// a release bundle (before hermesc) and runs it up to its root component's registration, and on
+// to the root's first screen (its first commit that holds a view of the app's own), with the
+// inert native side of bundle_sandbox.ts. Four runs of the same program: one stops after
+// reading the bundle, one after compiling it, one at the registration, one at the first screen;
+// the first is subtracted, so Node's own start-up is not counted, and the second splits
+// compiling from running.
 
 export interface StartupWork {
   /** Instructions to compile the bundle's source (work that Hermes does at build time). */
   compile: number;
   /** Instructions from the bundle's first statement to the root component's registration. */
   run: number;
+  /** Instructions from the registration to the first screen. */
+  toScreen: number;
 }
 
+/** Compiling and running to the registration. */
 export const totalWork = (work: StartupWork) => work.compile + work.run;
+/** Compiling and running to the first screen. */
+export const workToScreen = (work: StartupWork) => work.compile + work.run + work.toScreen;
 
-type Stop = 'read' | 'compile' | 'registration';
+type Stop = 'read' | 'compile' | 'registration' | 'screen';
 
 /** The program valgrind runs: argv is the bundle, where to stop, the AppRegistry module ids. */
 const runner = `'use strict';
@@ -31,15 +38,24 @@ const { createContext, runInContext, Script } = require('node:vm');
 const [bundlePath, stop, registryIds] = process.argv.slice(2);
 const context = createContext({ TextEncoder });
 context.velmoraRegistryIds = JSON.parse(registryIds);
-context.velmoraRegistered = () => process.exit(0);
+if (stop === 'screen') {
+  context.velmoraRegistered = () => undefined;
+  context.velmoraFirstScreen = () => process.exit(0);
+} else {
+  context.velmoraRegistered = () => process.exit(0);
+}
 runInContext(${JSON.stringify(sandboxScript)}, context);
 const bundle = readFileSync(bundlePath, 'utf8');
 if (stop === 'read') process.exit(0);
 const script = new Script(bundle, { filename: bundlePath });
 if (stop === 'compile') process.exit(0);
 script.runInContext(context);
-// The bundle ran to its end without registering a root component.
-process.exit(3);
+if (stop !== 'screen') process.exit(3);
+// As the native host does once the bundle has run; exit 3 when no first screen came.
+runInContext('velmoraRunApp(); velmoraDrain(1000000)', context).then(
+  () => process.exit(3),
+  () => process.exit(3),
+);
 `;
 
 /**
@@ -96,10 +112,11 @@ export async function startupWork(
       stop,
       ids,
     ]);
-  const [read, compiled, registered] = await Promise.all([
+  const [read, compiled, registered, screen] = await Promise.all([
     count('read'),
     count('compile'),
     count('registration'),
+    count('screen'),
   ]);
-  return { compile: compiled - read, run: registered - compiled };
+  return { compile: compiled - read, run: registered - compiled, toScreen: screen - registered };
 }

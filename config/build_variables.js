@@ -15,6 +15,8 @@ const buildSettingVariables = [
   'VELMORA_APP_NAME',
   'VELMORA_APP_VERSION',
   'VELMORA_APP_ICON',
+  'VELMORA_NOTIFICATION_ICON',
+  'VELMORA_DEFAULT_IDENTITY',
 ];
 
 /** Feeds the build settings in `env` to `hash`: any change of one changes the digest. */

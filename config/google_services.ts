@@ -8,7 +8,10 @@ interface GoogleServicesFile {
   client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[];
 }
 
-/** Why the file cannot serve the package, or null. Never quotes the file or its content. */
+/**
+ * Why the file cannot serve the package, or null. Names the packages the file was made for (no
+ * secret), and quotes nothing else of it.
+ */
 export function googleServicesProblem(
   projectRoot: string,
   file: string,
@@ -30,7 +33,12 @@ export function googleServicesProblem(
     ? content.client.map((client) => client?.client_info?.android_client_info?.package_name)
     : [];
   if (!packages.includes(packageName)) {
-    return 'VELMORA_GOOGLE_SERVICES_FILE has no client for the package that VELMORA_ANDROID_PACKAGE names (download the file of this app from the Firebase console)';
+    const named = packages.filter(
+      (name): name is string => typeof name === 'string' && /^[\w.]{1,200}$/.test(name),
+    );
+    const found =
+      named.length === 0 ? 'it has no Android client' : `its clients: ${named.join(', ')}`;
+    return `VELMORA_GOOGLE_SERVICES_FILE has no client for the package that VELMORA_ANDROID_PACKAGE names (${found}; download the file of this app from the Firebase console)`;
   }
   return null;
 }

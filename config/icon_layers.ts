@@ -1,13 +1,13 @@
 // The maker's icon (a square PNG of at least 1024 px) turned into what the Android build needs:
 // the legacy launcher icon, the adaptive icon's foreground layer and background colour, its
-// monochrome layer (themed icons), and the launch screen's logo at any size. Everything is drawn
-// from the one file; nothing is taken from Velmora's own artwork.
+// monochrome layer (themed icons), the small icon of notifications, and the launch screen's logo
+// at any size. Everything is drawn from the one file (the notification icon may be the maker's
+// own); nothing is taken from Velmora's own artwork.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-import { readPng } from '../assets/png_reader';
-import { encodePng, type RgbaImage } from '../dev-service/png';
+import { encodePng, readPng, type RgbaImage } from '../assets/png';
 
 /** The adaptive icon's layers are 108 dp; launchers show about the inner 72 dp. */
 export const adaptiveVisibleShare = 72 / 108;
@@ -18,6 +18,8 @@ export interface IconLayers {
   icon: string;
   foregroundImage: string;
   monochromeImage: string;
+  /** The small icon of notifications, white on transparency. */
+  notificationIcon: string;
   backgroundColor: string;
   /** The icon, decoded once, for the launch screen. */
   image: RgbaImage;
@@ -80,6 +82,15 @@ export function cornerColour(image: RgbaImage): string {
   return `#${[over(r), over(g), over(b)].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
 
+/** White, as opaque as each pixel is in `image`: a shape drawn on transparency. */
+function alphaSilhouette(image: RgbaImage): RgbaImage {
+  const out = new Uint8Array(image.pixels.length);
+  for (let at = 0; at < image.pixels.length; at += 4) {
+    out.set([255, 255, 255, image.pixels[at + 3]], at);
+  }
+  return { width: image.width, height: image.height, pixels: out };
+}
+
 /**
  * The themed-icon layer: white, as opaque as each pixel differs from the background colour
  * (Android draws this layer from its alpha channel alone).
@@ -101,32 +112,82 @@ export function monochrome(image: RgbaImage, background: string): RgbaImage {
 }
 
 /**
- * Writes the layers of `image` under `<projectRoot>/.velmora/icon-<hash>/` (a folder of
- * generated files, kept out of the repository) and names them for the app config.
+ * The icon's shape in white on transparency: an icon drawn on transparency gives its own alpha;
+ * one on a plain background gives what differs from the colour of its corner.
  */
-export function writeIconLayers(projectRoot: string, source: Buffer): IconLayers {
+export function silhouette(image: RgbaImage): RgbaImage {
+  return image.pixels[3] < 255 ? alphaSilhouette(image) : monochrome(image, cornerColour(image));
+}
+
+/** The notification icon's largest drawing, 24 dp at xxxhdpi, with Material's 2 dp margin. */
+export const notificationIconSize = 96;
+const notificationShare = 20 / 24;
+
+/** The maker's own notification icon at its size, white, as Android draws it (by its alpha). */
+export function ownNotificationIcon(image: RgbaImage): RgbaImage {
+  // White everywhere, the clear pixels too, so that no scaling of it can blend in another colour.
+  return alphaSilhouette(resize(image, notificationIconSize));
+}
+
+/**
+ * The small icon of notifications: the maker's own notification icon, or the silhouette of the
+ * app's icon in the middle of the 24 dp square.
+ */
+export function notificationIcon(icon: RgbaImage, own?: RgbaImage): RgbaImage {
+  if (own) return ownNotificationIcon(own);
+  return alphaSilhouette(inset(silhouette(icon), notificationIconSize, notificationShare));
+}
+
+/**
+ * Writes the layers of the icon in `source` (and the notification icon, drawn from it or from
+ * `notificationSource`) under `<projectRoot>/.velmora/icon-<hash>/`, a folder of generated files
+ * kept out of the repository, and names them for the app config. The folder's name and every
+ * file in it follow from the sources alone.
+ */
+export function writeIconLayers(
+  projectRoot: string,
+  source: Buffer,
+  notificationSource?: Buffer,
+): IconLayers {
   const image = readPng(source);
-  const hash = createHash('sha256').update(source).digest('hex').slice(0, 16);
-  const folder = join('.velmora', `icon-${hash}`);
+  const hash = createHash('sha256').update(source);
+  if (notificationSource) hash.update('\0notification\0').update(notificationSource);
+  const folder = join('.velmora', `icon-${hash.digest('hex').slice(0, 16)}`);
   mkdirSync(join(projectRoot, folder), { recursive: true });
   const backgroundColor = cornerColour(image);
-  const foreground = inset(image, layerSize, adaptiveVisibleShare);
   const files = {
     icon: join(folder, 'icon.png'),
     foregroundImage: join(folder, 'foreground.png'),
     monochromeImage: join(folder, 'monochrome.png'),
+    notificationIcon: join(folder, 'notification.png'),
   };
-  writeFileSync(join(projectRoot, files.icon), encodePng(resize(image, 1024)));
-  writeFileSync(join(projectRoot, files.foregroundImage), encodePng(foreground));
-  writeFileSync(
-    join(projectRoot, files.monochromeImage),
-    encodePng(monochrome(foreground, backgroundColor)),
-  );
+  const drawings: Record<keyof typeof files, RgbaImage> = {
+    icon: resize(image, 1024),
+    foregroundImage: inset(image, layerSize, adaptiveVisibleShare),
+    monochromeImage: inset(silhouette(image), layerSize, adaptiveVisibleShare),
+    notificationIcon: notificationIcon(
+      image,
+      notificationSource && readPng(notificationSource),
+    ),
+  };
+  for (const name of Object.keys(files) as (keyof typeof files)[]) {
+    writeFileSync(join(projectRoot, files[name]), encodePng(drawings[name]));
+  }
   return {
     icon: `./${files.icon}`,
     foregroundImage: `./${files.foregroundImage}`,
     monochromeImage: `./${files.monochromeImage}`,
+    notificationIcon: `./${files.notificationIcon}`,
     backgroundColor,
     image,
   };
+}
+
+/** The maker's own notification icon beside Velmora's other images, written as above. */
+export function writeNotificationIcon(projectRoot: string, source: Buffer): string {
+  const hash = createHash('sha256').update(source).digest('hex').slice(0, 16);
+  const file = join('.velmora', `notification-${hash}`, 'notification.png');
+  mkdirSync(join(projectRoot, dirname(file)), { recursive: true });
+  writeFileSync(join(projectRoot, file), encodePng(ownNotificationIcon(readPng(source))));
+  return `./${file}`;
 }

@@ -93,7 +93,12 @@ export const removedLibraryPermissions = libraryPermissions
 export const keptPermissions: readonly { name: string; maxSdkVersion?: number }[] = [
   { name: 'android.permission.INTERNET' },
   { name: 'android.permission.POST_NOTIFICATIONS' },
+  // The native template's manifest declares VIBRATE. The foreground channel vibrates; on Android
+  // 7 (API 24 and 25, before channels) expo-notifications asks the notification itself to
+  // (ExpoNotificationBuilder.applySoundsAndVibrations: NotificationCompat.DEFAULT_VIBRATE), which
+  // needs it.
   { name: 'android.permission.VIBRATE' },
+  // The web view library's DownloadManager path needs it up to Android 9 (API 28).
   { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
   ...libraryPermissions
     .filter((permission) => permission.kept)

@@ -4,6 +4,8 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { uploadKeyProblems } from './upload_key';
+
 export const uploadVariables = [
   'VELMORA_UPLOAD_KEYSTORE',
   'VELMORA_UPLOAD_KEYSTORE_PASSWORD',
@@ -18,7 +20,8 @@ export function isEasBuild(env: Record<string, string | undefined>): boolean {
 
 /**
  * Why a build of `profile` cannot be signed for release: a production build outside EAS needs
- * all four settings and a readable keystore; other builds need them complete when any is given.
+ * all four settings and a keystore that opens with them; other builds need them complete when any
+ * is given.
  */
 export function signingProblems(
   env: Record<string, string | undefined>,
@@ -31,15 +34,21 @@ export function signingProblems(
   if (!required) return [];
   const problems = missing.map((name) => `${name} must be set to sign the release build`);
   const keystore = env.VELMORA_UPLOAD_KEYSTORE;
-  if (keystore) {
-    const file = resolve(projectRoot, keystore);
-    try {
-      accessSync(file, constants.R_OK);
-      // A folder is readable too, yet no keystore: Gradle would fail only when it signs.
-      if (!statSync(file).isFile()) throw new Error('not a file');
-    } catch {
-      problems.push('VELMORA_UPLOAD_KEYSTORE names a file that cannot be read');
-    }
+  if (!keystore) return problems;
+  const file = resolve(projectRoot, keystore);
+  try {
+    accessSync(file, constants.R_OK);
+    // A folder is readable too, yet no keystore.
+    if (!statSync(file).isFile()) throw new Error('not a file');
+  } catch {
+    return [...problems, 'VELMORA_UPLOAD_KEYSTORE names a file that cannot be read'];
   }
-  return problems;
+  if (problems.length > 0) return problems;
+  // Opened now as Gradle opens it when it signs, at the very end of the build.
+  return uploadKeyProblems(env, {
+    keystore: file,
+    storePassword: env.VELMORA_UPLOAD_KEYSTORE_PASSWORD ?? '',
+    alias: env.VELMORA_UPLOAD_KEY_ALIAS ?? '',
+    keyPassword: env.VELMORA_UPLOAD_KEY_PASSWORD ?? '',
+  });
 }

@@ -33,6 +33,8 @@ export interface ConfigurationContext {
   secret: string;
   documents: DocumentLibrary;
   log: (line: string) => void;
+  /** Told of every document sent with status 200, as the app receives it. */
+  sent?: (text: string) => void;
 }
 
 /** Waits `ms`; false when the client went away first. */
@@ -69,7 +71,9 @@ export async function answerConfiguration(
     throw new HttpError(500, 'The document file cannot be read');
   }
   if (served.delayMs > 0 && !(await waitUnlessClosed(res, served.delayMs))) return;
-  sendText(res, served.status, served.contentType, withOrigin(served.text, origin));
+  const text = withOrigin(served.text, origin);
+  sendText(res, served.status, served.contentType, text);
+  if (served.status === 200) context.sent?.(text);
 }
 
 export async function answerLogin(req: IncomingMessage, res: ServerResponse, path: string) {

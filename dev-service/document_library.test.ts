@@ -47,9 +47,7 @@ async function waitForLog(pattern: RegExp): Promise<void> {
 test('a file of its own is served as written, only {{origin}} replaced, and edits need no restart', async () => {
   const file = join(dir, 'my-app.json');
   // 200.0 and the key order survive only if the file's text is sent as it stands.
-  const own = sample
-    .replace('"code": 200', '"code": 200.0')
-    .replace('Velmora Contact', 'Velmora-Contact');
+  const own = sample.replace('"code": 200', '"code": 200.0');
   writeFileSync(file, own);
   const origin = await start({ document: file });
   expect(service!.documentName()).toBe('my-app');
@@ -117,6 +115,14 @@ test('a served file that disappears gives 500 and a log line naming it; the serv
   expect((await fetch(`${origin}/site/`)).status).toBe(200);
 });
 
+test.each(['three-modules', 'one-module', 'login-required', 'login-refused'])(
+  'the sample %s starts without a finding, as a newcomer first meets it',
+  async (document) => {
+    await start({ document });
+    expect(logLines).toEqual([`Document dev-service/documents/${document}.json: no findings`]);
+  },
+);
+
 test.each([
   [{ document: '/nowhere/mine.json' }, /No document file/],
   [{ document: 'not-a-sample' }, /No document "not-a-sample"; there are: broken-document/],
@@ -127,14 +133,23 @@ test.each([
 describe('the documents of a folder and of a maker', () => {
   const write = (path: string, text: string) => writeFileSync(path, text);
 
+  const badStatus = '"status" must be an HTTP status from 200 to 599';
+  const badDelay = '"delayMs" must be a number of milliseconds from 0 to 600000 (ten minutes)';
   test.each([
-    [100, ''],
-    [599, ''],
-    [99, '"status" must be an HTTP status from 100 to 599'],
-    [600, '"status" must be an HTTP status from 100 to 599'],
-  ])('a service file with status %i: %j', (status, problem) => {
+    [{ status: 200 }, ''],
+    [{ status: 599 }, ''],
+    // An interim answer cannot be the reply.
+    [{ status: 100 }, badStatus],
+    [{ status: 199 }, badStatus],
+    [{ status: 600 }, badStatus],
+    [{ delayMs: 600000 }, ''],
+    // A timer beyond 2^31 ms would fire at once.
+    [{ delayMs: 1e10 }, badDelay],
+    [{ delayMs: 600001 }, badDelay],
+    [{ delayMs: -1 }, badDelay],
+  ])('a service file with %j: %j', (extras, problem) => {
     write(join(dir, 'doc.json'), sample);
-    write(join(dir, 'doc.service.json'), JSON.stringify({ status, summary: 'S' }));
+    write(join(dir, 'doc.service.json'), JSON.stringify({ ...extras, summary: 'S' }));
     const [entry] = new DocumentLibrary({ dir, log: () => undefined }).listing();
     if (problem === '') expect(entry).toEqual({ name: 'doc', summary: 'S' });
     else expect(entry.summary).toContain(problem);
@@ -162,7 +177,7 @@ describe('the documents of a folder and of a maker', () => {
   );
 
   test('a page beside the served document is no broken JSON', () => {
-    write(join(dir, 'good.json'), sample.replace('Velmora Contact', 'Velmora-Contact'));
+    write(join(dir, 'good.json'), sample);
     write(join(dir, 'page.html'), '<p>a page, sent as it is</p>');
     write(join(dir, 'bad.json'), '{"a": 1,}');
     const library = new DocumentLibrary({
@@ -209,11 +224,11 @@ describe('the documents of a folder and of a maker', () => {
     try {
       library.watchCurrent('http://127.0.0.1:8787');
       library.select('second');
-      write(join(dir, 'first.json'), sample.replace('Velmora Contact', 'Edited First'));
+      write(join(dir, 'first.json'), sample.replace('Velmora-Contact', 'Edited First'));
       library.checkForChange();
       expect(changed()).toEqual([]);
       // Same size, written at once: the time stamps may not tell it apart, the text does.
-      write(join(dir, 'second.json'), sample.replace('Velmora Contact', 'Velmora-Contact'));
+      write(join(dir, 'second.json'), sample.replace('Velmora-Contact', 'Velmora_Contact'));
       library.checkForChange();
       library.checkForChange();
       expect(changed()).toEqual([`Changed: ${join(dir, 'second.json')}`]);

@@ -36,6 +36,9 @@ export interface ServedDocument extends DocumentFile, DocumentExtras {
   text: string;
 }
 
+/** The longest delay a document may ask for; a timer cannot wait much beyond 24 days anyway. */
+export const maxDelayMs = 600_000;
+
 const defaultExtras: DocumentExtras = { summary: '', status: 200, delayMs: 0 };
 
 /** A path for messages: relative to the working folder when it lies inside it. */
@@ -83,11 +86,14 @@ export function readExtras(file: DocumentFile): DocumentExtras {
   const { summary = '', status = 200, delayMs = 0, ...unknown } = json as Record<string, unknown>;
   const problems: string[] = Object.keys(unknown).map((key) => `unknown key "${key}"`);
   if (typeof summary !== 'string') problems.push('"summary" must be text');
-  if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
-    problems.push('"status" must be an HTTP status from 100 to 599');
+  // 1xx are interim answers that a reply cannot end with.
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    problems.push('"status" must be an HTTP status from 200 to 599');
   }
-  if (typeof delayMs !== 'number' || !(delayMs >= 0)) {
-    problems.push('"delayMs" must be a number of milliseconds');
+  if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= maxDelayMs)) {
+    problems.push(
+      `"delayMs" must be a number of milliseconds from 0 to ${maxDelayMs} (ten minutes)`,
+    );
   }
   if (problems.length > 0) throw new Error(`${where}: ${problems.join('; ')}`);
   return { summary, status, delayMs } as DocumentExtras;

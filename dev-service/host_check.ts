@@ -3,6 +3,8 @@
 // carry that name in Host, so a request whose Host is not a loopback name or address, the
 // emulator's address of this computer, or a name the maker gave (--host) is refused with 421.
 
+import { isThisComputer } from '../src/helpers/this_computer';
+
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The host name of a Host header (lower case, IPv6 in brackets), or null when unreadable. */
@@ -14,21 +16,11 @@ export function hostName(header: string | undefined): string | null {
   return name.toLowerCase().replace(/\.$/, '');
 }
 
-function isOwnName(name: string): boolean {
-  return (
-    name === 'localhost' ||
-    name.endsWith('.localhost') ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name) ||
-    name === '[::1]' ||
-    name === '10.0.2.2'
-  );
-}
-
 /** Whether a request with this Host header is meant for this service. */
 export function answersFor(header: string | undefined, extraNames: readonly string[]): boolean {
   const name = hostName(header);
   if (name === null) return false;
-  return isOwnName(name) || extraNames.some((extra) => extra.toLowerCase() === name);
+  return isThisComputer(name) || extraNames.some((extra) => extra.toLowerCase() === name);
 }
 
 export const misdirectedMessage =

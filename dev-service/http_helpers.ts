@@ -53,7 +53,7 @@ export function sendText(
   res.end(body);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+export function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
     const parts: Buffer[] = [];
     let size = 0;

@@ -1,51 +1,8 @@
-import { crc32, deflateSync } from 'node:zlib';
+// The sample logo of the local service's site, drawn in code so that the repository carries no
+// binary image and the logo is always a valid file.
+import type { RgbaImage } from '../assets/png';
 
-// A minimal PNG writer (8-bit RGBA, no interlace) and the sample logo drawn with it, so the
-// repository carries no binary image and the logo is always a valid file.
-
-export interface RgbaImage {
-  width: number;
-  height: number;
-  /** width * height * 4 bytes, row by row. */
-  pixels: Uint8Array;
-}
-
-const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typeAndData));
-  return Buffer.concat([length, typeAndData, crc]);
-}
-
-export function encodePng(image: RgbaImage): Buffer {
-  const { width, height, pixels } = image;
-  if (pixels.length !== width * height * 4) throw new Error('Pixel data does not match the size');
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type: RGBA
-  // compression, filter and interlace methods stay 0
-  const rowLength = width * 4;
-  const raw = Buffer.alloc((rowLength + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    // filter type 0 (none) in the first byte of each row
-    Buffer.from(pixels.buffer, pixels.byteOffset + y * rowLength, rowLength).copy(
-      raw,
-      y * (rowLength + 1) + 1,
-    );
-  }
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+export { encodePng, type RgbaImage } from '../assets/png';
 
 type Rgba = [number, number, number, number];
 

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { buildSettingVariables } from '../config/build_variables';
 import {
   placeBuild,
+  previewBuildEnv,
   previewDirFor,
   previewFingerprint,
   previewRoot,
@@ -182,7 +183,9 @@ describe('builds and the transform cache per settings', () => {
     }
   }
 
-  test.each(buildSettingVariables)(
+  const serviceAddress = 'VELMORA_CONFIG_SERVICE_URL';
+
+  test.each(buildSettingVariables.filter((name) => name !== serviceAddress))(
     'a change of %s gives another build folder and another Metro cache key',
     (name) => {
       const base = Object.fromEntries(buildSettingVariables.map((each) => [each, 'one']));
@@ -191,6 +194,17 @@ describe('builds and the transform cache per settings', () => {
         previewDirFor(previewFingerprint(base)),
       );
       expect(metroCacheVersion(changed)).not.toBe(metroCacheVersion(base));
+    },
+  );
+
+  test.each(['development', 'preview', 'production'])(
+    "the service's address needs no build of its own (%s): the bundle asks the service that serves it",
+    (profile) => {
+      const base = { VELMORA_BUILD_PROFILE: profile, [serviceAddress]: 'https://one.example.com' };
+      const changed = { ...base, [serviceAddress]: 'http://127.0.0.1:9105' };
+      expect(previewFingerprint(changed)).toBe(previewFingerprint(base));
+      const built = previewBuildEnv(changed)[serviceAddress];
+      expect(built).toBe(profile === 'development' ? undefined : 'https://service.invalid');
     },
   );
 

@@ -46,6 +46,21 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/**
+ * The environment the preview is built in. The bundle asks the service that serves it, and that
+ * service asks the maker's (--service, VELMORA_CONFIG_SERVICE_URL): the address is left out, so
+ * that naming another service needs no new build. Profiles that must name one get a stand-in
+ * that never resolves.
+ */
+export function previewBuildEnv<Env extends Record<string, string | undefined>>(env: Env): Env {
+  const profile = env.VELMORA_BUILD_PROFILE;
+  const standIn =
+    profile === undefined || profile === '' || profile === 'development'
+      ? undefined
+      : 'https://service.invalid';
+  return { ...env, VELMORA_CONFIG_SERVICE_URL: standIn };
+}
+
 export function previewFingerprint(
   env: Record<string, string | undefined> = process.env,
   root: string = projectRoot,
@@ -58,7 +73,7 @@ export function previewFingerprint(
   for (const file of files) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
-  return hashBuildSettings(hash, env).digest('hex');
+  return hashBuildSettings(hash, previewBuildEnv(env)).digest('hex');
 }
 
 /** The folder of the build with this fingerprint. */
@@ -87,21 +102,52 @@ export function pruneBuilds(keep: string, root: string = previewRoot): void {
   for (const old of builds.slice(keptBuilds)) rmSync(old.path, { recursive: true, force: true });
 }
 
+/**
+ * Collects what the build tool prints of a configuration that app.config.ts refused (it prints
+ * the refusal twice, the second time with a stack trace): the refusal's own lines, once.
+ */
+export class ConfigRefusal {
+  private state: 'none' | 'reading' | 'done' = 'none';
+  private readonly lines: string[] = [];
+
+  /** Takes one output line; true when it belongs to the refusal and is not to be shown. */
+  take(line: string): boolean {
+    if (/^Error: Error reading Expo config at /.test(line)) {
+      this.state = this.state === 'none' ? 'reading' : 'done';
+      return true;
+    }
+    if (this.state === 'none') return false;
+    if (/^\s+at /.test(line)) this.state = 'done';
+    else if (this.state === 'reading' && line.trim() !== '') this.lines.push(line.trim());
+    return true;
+  }
+
+  message(): string | null {
+    return this.lines.length > 0 ? this.lines.join(' ') : null;
+  }
+}
+
 /** Runs the build; its output goes to `log` line by line, with the settings' values hidden. */
 export function run(command: string, args: string[], log: (line: string) => void): Promise<void> {
   const hidden = [process.env.VELMORA_APP_ID ?? '', process.env.VELMORA_SECRET ?? ''];
+  const refusal = new ConfigRefusal();
   return new Promise((resolveRun, reject) => {
     const child = spawn(command, args, {
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...previewBuildEnv(process.env), CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
     for (const stream of [child.stdout, child.stderr]) {
-      createInterface({ input: stream }).on('line', (line) => log(hideValues(line, hidden)));
+      createInterface({ input: stream }).on('line', (line) => {
+        const shown = hideValues(line, hidden);
+        if (!refusal.take(shown)) log(shown);
+      });
     }
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
+    child.on('close', (code, signal) => {
+      const refused = refusal.message();
       if (code === 0) resolveRun();
+      else if (refused !== null) reject(new Error(`the build settings are refused: ${refused}`));
       else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}`));
     });
   });

@@ -1,11 +1,14 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { sendText } from './http_helpers';
 
 // The exported web preview, served from its folder; paths without an extension belong to the
-// single-page app. Nothing outside the folder is ever served.
+// single-page app. Nothing outside the folder is ever served, nor a file that a link inside it
+// leads out to. Every file may be used by the preview's own pages alone
+// (Cross-Origin-Resource-Policy): the bundle holds the identifier and the secret, and a page of
+// another site must not run it with <script src>.
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,19 +41,21 @@ export function servePreviewFile(
     return false;
   }
   let file = resolve(join(root, relative));
-  if (file !== root && !file.startsWith(root + sep)) return false;
+  if (!isInside(root, file)) return false;
   if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
   if (!existsSync(file) || !statSync(file).isFile()) {
     if (extname(relative) !== '') return false;
     file = join(root, 'index.html');
     if (!existsSync(file)) return false;
   }
+  if (!isInside(realpathSync(root), realpathSync(file))) return false;
   const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
     'content-type': type,
     'content-length': statSync(file).size,
     'cache-control': file.endsWith('.html') ? 'no-store' : 'public, max-age=3600',
     'x-content-type-options': 'nosniff',
+    'cross-origin-resource-policy': 'same-origin',
   });
   if (req.method === 'HEAD') res.end();
   // A read that fails halfway (the file removed by a rebuild, say) can only cut the reply.
@@ -59,6 +64,10 @@ export function servePreviewFile(
       .on('error', () => res.destroy())
       .pipe(res);
   return true;
+}
+
+function isInside(root: string, file: string): boolean {
+  return file === root || file.startsWith(root + sep);
 }
 
 export function serveNoPreview(res: ServerResponse): void {

@@ -36,9 +36,10 @@ beforeAll(async () => {
   mkdirSync(join(previewDir, '_expo'));
   writeFileSync(join(previewDir, 'index.html'), '<!doctype html><title>preview</title>');
   writeFileSync(join(previewDir, '_expo', 'entry.js'), 'console.log("bundle");');
-  // A file that exists but fails when it is read (reading this one gives EIO on Linux).
-  symlinkSync('/proc/self/mem', join(previewDir, '_expo', 'unreadable.js'));
   writeFileSync(join(tmpdir(), 'velmora-outside.txt'), 'outside');
+  // Links that lead out of the folder, to a file and to a folder.
+  symlinkSync(join(tmpdir(), 'velmora-outside.txt'), join(previewDir, '_expo', 'linked.js'));
+  symlinkSync(tmpdir(), join(previewDir, 'linked-folder'));
   logLines = [];
   service = createDevService({
     appId,
@@ -352,6 +353,8 @@ describe('site, logo and preview files', () => {
     ['/%2E%2e%2fvelmora-outside.txt', 404, 'application/json; charset=utf-8'],
     ['/%2e%2e/velmora-outside.txt', 404, 'application/json; charset=utf-8'],
     ['/_expo/../../velmora-outside.txt', 404, 'application/json; charset=utf-8'],
+    ['/_expo/linked.js', 404, 'application/json; charset=utf-8'],
+    ['/linked-folder/velmora-outside.txt', 404, 'application/json; charset=utf-8'],
     ['/site/nothing-here', 404, 'application/json; charset=utf-8'],
   ])('%s answers %s', async (path, status, type) => {
     // Sent as written: fetch would resolve the dot segments before they reach the service.
@@ -377,12 +380,28 @@ describe('site, logo and preview files', () => {
     expect(reply.body).not.toContain('outside');
   });
 
+  test.each(['/', '/_expo/entry.js', '/modules/2'])(
+    '%s may be used by pages of the same origin alone',
+    async (path) => {
+      const reply = await fetch(`${origin}${path}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    },
+  );
+
   test('a preview file that fails while it is read ends that reply, not the service', async () => {
-    await fetch(`${origin}/_expo/unreadable.js`).then(
-      (reply) => reply.arrayBuffer(),
-      () => undefined,
-    );
-    expect((await fetch(`${origin}/_expo/entry.js`)).status).toBe(200);
+    // Reading /proc/self/mem from its start gives EIO on Linux.
+    const failing = createDevService({ appId, secret, previewDir: '/proc/self', log: () => {} });
+    const failingOrigin = await failing.listen(0, '127.0.0.1');
+    try {
+      await fetch(`${failingOrigin}/mem`).then(
+        (reply) => reply.arrayBuffer(),
+        () => undefined,
+      );
+      expect((await fetch(`${failingOrigin}/site/`)).status).toBe(200);
+    } finally {
+      await failing.close();
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { DevControl } from './dev_control';
 import { hideValues } from '../src/helpers/console_sink';
 import { DocumentLibrary } from './document_library';
 import { answerFraming, fetchFramingHeaders, FramingProbe } from './framing_check';
+import { Forwarder, forwardPath } from './forwarding';
 import { answersFor, misdirectedMessage } from './host_check';
 import { answerFailure, HttpError, sendError } from './http_helpers';
 import { serveNoPreview, servePreviewFile } from './preview_files';
@@ -36,6 +37,13 @@ export interface DevServiceOptions {
   framingProbe?: FramingProbe;
   /** Host names to answer for besides loopback names and 10.0.2.2. */
   hosts?: string[];
+  /**
+   * The maker's configuration service, an origin: the configuration request is sent there in
+   * place of being answered from the documents. `serviceReachedAt` is where this computer
+   * reaches it, when not at that origin (10.0.2.2 is the emulator's name of this computer).
+   */
+  service?: string | null;
+  serviceReachedAt?: string;
   /** Where log lines go; one call per line. */
   log?: (line: string) => void;
 }
@@ -68,7 +76,18 @@ export function createDevService(options: DevServiceOptions): DevService {
     log(`Serving document: ${documents.currentFile().name}`);
     documents.reportCurrent(listeningOrigin);
   });
-  const configuration = { appId: options.appId, secret: options.secret, documents, log };
+  const forwarder = new Forwarder({
+    service: options.service ?? null,
+    reachedAt: options.serviceReachedAt,
+    log,
+  });
+  const configuration = {
+    appId: options.appId,
+    secret: options.secret,
+    documents,
+    log,
+    sent: (text: string) => forwarder.rememberSite(text),
+  };
 
   const hosts = options.hosts ?? [];
 
@@ -79,6 +98,9 @@ export function createDevService(options: DevServiceOptions): DevService {
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
+    if (path === configPath && forwarder.service !== null) {
+      return forwarder.forwardConfiguration(req, res, url);
+    }
     if (path === configPath) {
       return answerConfiguration(configuration, req, res, url, originOf(req));
     }
@@ -92,6 +114,7 @@ export function createDevService(options: DevServiceOptions): DevService {
         originOf(req),
       );
     }
+    if (path === forwardPath) return forwarder.forward(req, res);
     if (path === '/dev' || path.startsWith('/dev/')) return control.answer(req, res, path);
     if (path === '/logo.png') return answerLogo(req, res);
     if (isSitePath(path)) return answerSite(req, res, url);
@@ -137,8 +160,11 @@ export function createDevService(options: DevServiceOptions): DevService {
           const address = server.address() as AddressInfo;
           const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
           listeningOrigin = `http://${shownHost}:${address.port}`;
-          documents.reportAll(listeningOrigin);
-          documents.watchCurrent(listeningOrigin);
+          // A named service's documents are reported as they come.
+          if (forwarder.service === null) {
+            documents.reportAll(listeningOrigin);
+            documents.watchCurrent(listeningOrigin);
+          }
           resolveListen(listeningOrigin);
         });
       });

@@ -1,6 +1,6 @@
 import { configPath } from '../dev-service/server';
 import { openContext, previewSettings, screenshot, setUpPreviewSuite } from './harness';
-import { errorTexts } from './helpers';
+import { errorTexts, shownElement } from './helpers';
 
 const suite = setUpPreviewSuite('three-modules');
 
@@ -35,7 +35,7 @@ test.each([
     await direct.arrayBuffer();
 
     await page.getByTestId('retry-button').click();
-    await page.getByTestId('title-bar').waitFor({ timeout: 10000 });
+    await shownElement(page, 'title-bar', 10000);
     await screenshot(page, `${document}-after-retry`);
     await context.close();
   },

@@ -29,7 +29,9 @@ export function chromiumPath(): string {
   );
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Loopback addresses the browser reaches: 127.0.0.1, and `otherHosts` (other sites of loopback). */
+export function launchChromium(otherHosts: string[] = []): Promise<Browser> {
+  const excluded = ['127.0.0.1', ...otherHosts].map((host) => `EXCLUDE ${host}`).join(', ');
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -38,7 +40,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      `--host-resolver-rules=MAP * ~NOTFOUND, ${excluded}`,
     ],
   });
 }
@@ -58,12 +60,13 @@ export interface Preview {
 /**
  * A service serving the built preview. `document` is a name in the documents folder (the
  * samples, or `documentsDir`) or the path of a file; `secret` lets a test make the app's secret
- * wrong.
+ * wrong; `makerService` names a maker's service to ask in place of the documents.
  */
 export async function startPreviewService(
   document: string,
   secret: string = previewSettings().secret,
   documentsDir?: string,
+  makerService?: string,
 ): Promise<Preview> {
   const previewWebDir = currentPreviewDir();
   if (!existsSync(join(previewWebDir, 'index.html'))) {
@@ -75,6 +78,7 @@ export async function startPreviewService(
     secret,
     document,
     documentsDir,
+    service: makerService,
     previewDir: previewWebDir,
     log: (line) => serviceLog.push(line),
   });
@@ -97,18 +101,22 @@ export interface AppPage {
   consoleLines: string[];
 }
 
-/** A fresh browser context (no state carried over) with a phone-sized page. */
+/**
+ * A fresh browser context (no state carried over) with a phone-sized page. Addresses other than
+ * 127.0.0.1 and `otherHosts` are answered by a stand-in page.
+ */
 export async function openContext(
   browser: Browser,
-  options: { notifications?: 'granted' | 'denied'; topInset?: number } = {},
+  options: { notifications?: 'granted' | 'denied'; topInset?: number; otherHosts?: string[] } = {},
 ): Promise<AppPage> {
+  const served = new Set(['127.0.0.1', ...(options.otherHosts ?? [])]);
   const context = await browser.newContext({
     viewport: { width: 412, height: 780 },
     deviceScaleFactor: 1,
   });
   if (options.notifications === 'granted') await context.grantPermissions(['notifications']);
   await context.route(
-    (url) => url.hostname !== '127.0.0.1',
+    (url) => !served.has(url.hostname),
     (route) => route.fulfill({ status: 200, contentType: 'text/html', body: externalStandIn }),
   );
   const page = await context.newPage();

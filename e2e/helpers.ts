@@ -14,8 +14,8 @@ export function shownBackground(locator: Locator): Promise<string> {
 }
 
 /**
- * Where an element stands once it has stopped moving: a new page rises into place for 300 ms,
- * and a box read during that transition is off by a fraction of its travel.
+ * Where an element stands once it has stopped moving: a box read while the page still lays
+ * itself out (after a rotation, say) is off by a fraction of its travel.
  */
 export async function settledBox(
   locator: Locator,
@@ -29,6 +29,14 @@ export async function settledBox(
     last = box;
   }
   throw new Error('The element kept moving (or was not shown) for 5 s');
+}
+
+/**
+ * Waits for the element `testId` in the page that followed the splash screen, once it shows
+ * (it is in the document, hidden under the splash screen, from the splash screen's first frame).
+ */
+export function shownElement(page: Page, testId: string, timeout = 10000): Promise<void> {
+  return page.getByTestId('page-shown').getByTestId(testId).waitFor({ timeout });
 }
 
 /** The frame of the n-th web page view on the screen. */

@@ -5,7 +5,14 @@ import {
   startPreviewService,
   setUpPreviewSuite,
 } from './harness';
-import { delayConfiguration, green, red, shownBackground, themeBlue } from './helpers';
+import {
+  delayConfiguration,
+  green,
+  red,
+  shownBackground,
+  themeBlue,
+  shownElement,
+} from './helpers';
 
 const suite = setUpPreviewSuite('three-modules');
 
@@ -36,12 +43,12 @@ test('three modules: loading page, splash with the logo, then the title bar and 
   await page.waitForTimeout(300);
   await screenshot(page, 'launch-2-splash');
 
-  const titleBar = page.getByTestId('title-bar');
+  const titleBar = page.getByTestId('page-shown').getByTestId('title-bar');
   await titleBar.waitFor({ timeout: 5000 });
   const splashMs = Date.now() - splashShownAt;
   expect(splashMs).toBeGreaterThan(1700);
   expect(splashMs).toBeLessThan(3500);
-  await expect(titleBar.innerText()).resolves.toContain('Velmora Demo');
+  await expect(titleBar.innerText()).resolves.toContain('Velmora-Demo');
   const tabs = page.getByTestId('tab-bar').getByRole('tab');
   const labels = await tabs.evaluateAll((elements) =>
     elements.map((element) => element.getAttribute('aria-label')),
@@ -63,11 +70,11 @@ test('a refused login shows the red toast and the launch goes on', async () => {
   await toast.waitFor();
   expect(await shownBackground(toast)).toBe(red);
   await screenshot(page, 'login-refused-toast');
-  await page.getByTestId('main-single').waitFor({ timeout: 5000 });
+  await shownElement(page, 'main-single', 5000);
   await context.close();
 });
 
-test('dark mode: the splash background is #282828', async () => {
+test('dark mode: the splash background is #282828, under white status bar icons', async () => {
   suite.preview.service.setDocument('dark-mode');
   const { context, page } = await openContext(suite.browser);
   await page.goto(`${suite.preview.origin}/`);
@@ -75,10 +82,16 @@ test('dark mode: the splash background is #282828', async () => {
   await splash.waitFor();
   await page.getByTestId('splash-logo').waitFor();
   expect(await shownBackground(splash)).toBe('rgb(40, 40, 40)');
+  const clockColour = () =>
+    page.getByTestId('emulated-clock').evaluate((element) => getComputedStyle(element).color);
+  expect(await clockColour()).toBe('rgb(255, 255, 255)');
   await page.waitForTimeout(300);
   await screenshot(page, 'dark-mode-splash');
   // The name travels as UTF-8 and arrives whole.
+  await shownElement(page, 'title-bar');
   await expect(page.getByTestId('title-bar').innerText()).resolves.toContain('Velmora Città');
+  // The title bar's blue takes dark icons (6.7:1 against 3.1:1 for white).
+  expect(await clockColour()).toBe('rgba(0, 0, 0, 0.75)');
   await context.close();
 });
 
@@ -86,7 +99,7 @@ test('an unreadable colour falls back to the theme colour with one console line'
   suite.preview.service.setDocument('unreadable-colour');
   const { context, page, consoleLines } = await openContext(suite.browser);
   await page.goto(`${suite.preview.origin}/`);
-  await page.getByTestId('title-bar').waitFor({ timeout: 6000 });
+  await shownElement(page, 'title-bar', 6000);
   const header = page.getByText('Modules', { exact: true });
   await header.waitFor();
   expect(await shownBackground(header)).toBe(themeBlue);
@@ -99,7 +112,7 @@ test('no active module: the tabbed page without tabs', async () => {
   suite.preview.service.setDocument('no-active-module');
   const { context, page } = await openContext(suite.browser);
   await page.goto(`${suite.preview.origin}/`);
-  await page.getByTestId('modules-page').waitFor({ timeout: 6000 });
+  await shownElement(page, 'modules-page', 6000);
   await expect(page.getByText('Modules', { exact: true }).isVisible()).resolves.toBe(true);
   expect(await page.getByTestId('tab-bar').getByRole('tab').count()).toBe(0);
   expect(await page.getByTestId('web-page-view').count()).toBe(0);
@@ -111,7 +124,7 @@ test('one module: the page under a strip of the primary colour as high as the to
   suite.preview.service.setDocument('one-module');
   const { context, page } = await openContext(suite.browser, { topInset: 24 });
   await page.goto(`${suite.preview.origin}/?device=form-device`);
-  await page.getByTestId('main-single').waitFor({ timeout: 6000 });
+  await shownElement(page, 'main-single', 6000);
   const strip = page.getByTestId('top-strip');
   expect((await strip.boundingBox())?.height).toBeCloseTo(24, 1);
   expect(await shownBackground(strip)).toBe('rgb(233, 30, 99)');
@@ -138,3 +151,66 @@ test('no console line and no service log line holds the credentials', async () =
   await context.close();
   await wrong.close();
 });
+
+// Added to every frame before the app runs: in each page its first contentful paint, and in the
+// app the first frame drawn after the splash screen left the document, with what the first
+// web page's frame held then. Times in the machine's clock, so frames can be compared.
+const firstFrameProbe = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  if (window.top !== window) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'first-contentful-paint') {
+          window.velmoraPainted = performance.timeOrigin + entry.startTime;
+        }
+      }
+    }).observe({ type: 'paint', buffered: true });
+    return;
+  }
+  let splashSeen = false;
+  const watch = new MutationObserver(() => {
+    const splash = document.querySelector('[data-testid="splash-screen"]');
+    if (splash) splashSeen = true;
+    if (!splashSeen || splash) return;
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      const frame = document.querySelector('[data-testid="page-shown"] iframe');
+      const inner = frame && frame.contentWindow;
+      window.velmoraFirstFrame = {
+        at: now(),
+        painted: inner ? inner.velmoraPainted ?? null : null,
+        readyState: inner ? inner.document.readyState : null,
+        heading: inner ? inner.document.querySelector('h1')?.textContent ?? null : null,
+      };
+    });
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})();`;
+
+test.each([
+  ['one-module', 'Contact form'],
+  ['three-modules', 'Welcome'],
+])(
+  '%s: the first frame after the splash screen shows a page that was drawn under it',
+  async (name, heading) => {
+    suite.preview.service.setDocument(name);
+    const { context, page } = await openContext(suite.browser);
+    await context.addInitScript({ content: firstFrameProbe });
+    await page.goto(`${suite.preview.origin}/`);
+    await page.getByTestId('splash-screen').waitFor();
+    await page.waitForFunction('window.velmoraFirstFrame !== undefined', null, { timeout: 10000 });
+    const first = (await page.evaluate('window.velmoraFirstFrame')) as {
+      at: number;
+      painted: number | null;
+      readyState: string | null;
+      heading: string | null;
+    };
+    expect(first.readyState).toBe('complete');
+    expect(first.heading).toBe(heading);
+    // The page's first paint came before the frame that first showed it.
+    expect(first.painted).not.toBeNull();
+    expect(first.painted!).toBeLessThan(first.at);
+    await screenshot(page, `first-frame-after-splash-${name}`);
+    await context.close();
+  },
+);

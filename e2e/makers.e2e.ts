@@ -12,7 +12,7 @@ import {
   setUpPreviewSuite,
   startPreviewService,
 } from './harness';
-import { settledBox, shownBackground } from './helpers';
+import { settledBox, shownBackground, shownElement } from './helpers';
 
 // What a maker sees: a document of their own, a broken file among good ones, and the
 // phone-shaped preview with its emulated status and navigation bars.
@@ -32,19 +32,19 @@ test("a maker's own document is previewed, and an edit shows at the next launch 
   const file = join(dir, 'harbour.json');
   writeFileSync(
     file,
-    threeModules.replace('Velmora Demo', 'Harbour-Cafe').replace('"2196F3"', '"00796B"'),
+    threeModules.replace('Velmora-Demo', 'Harbour-Cafe').replace('"2196F3"', '"00796B"'),
   );
   const preview = await startPreviewService(file);
   try {
     expect(preview.serviceLog).toContain(`Document ${file}: no findings`);
     const { context, page } = await openContext(suite.browser);
     await page.goto(`${preview.origin}/`);
-    const titleBar = page.getByTestId('title-bar');
+    const titleBar = page.getByTestId('page-shown').getByTestId('title-bar');
     await titleBar.waitFor({ timeout: 8000 });
     await expect(titleBar.innerText()).resolves.toContain('Harbour-Cafe');
     await screenshot(page, 'maker-own-document');
 
-    writeFileSync(file, threeModules.replace('Velmora Demo', 'Harbour Cafe'));
+    writeFileSync(file, threeModules.replace('Velmora-Demo', 'Harbour Cafe'));
     await page.reload();
     await titleBar.waitFor({ timeout: 8000 });
     await expect(titleBar.innerText()).resolves.toContain('Harbour Cafe');
@@ -74,7 +74,7 @@ test('a broken file beside good ones is reported, the good ones are served, and 
     );
     const { context, page } = await openContext(suite.browser);
     await page.goto(`${preview.origin}/`);
-    await page.getByTestId('main-single').waitFor({ timeout: 8000 });
+    await shownElement(page, 'main-single', 8000);
 
     preview.service.setDocument('broken');
     await page.reload();
@@ -94,7 +94,7 @@ test.each([
   suite.preview.service.setDocument('one-module');
   const { context, page } = await openContext(suite.browser);
   await page.goto(`${suite.preview.origin}/${query}`);
-  await page.getByTestId('main-single').waitFor({ timeout: 8000 });
+  await shownElement(page, 'main-single', 8000);
   const strip = page.getByTestId('top-strip');
   expect((await strip.boundingBox())?.height).toBeCloseTo(top, 1);
   const statusBar = page.getByTestId('emulated-status-bar');
@@ -126,9 +126,9 @@ test.each([
 
   suite.preview.service.setDocument('three-modules');
   await page.reload();
-  const titleBar = page.getByTestId('title-bar');
+  const titleBar = page.getByTestId('page-shown').getByTestId('title-bar');
   await titleBar.waitFor({ timeout: 8000 });
-  const title = page.getByText('Velmora Demo');
+  const title = page.getByText('Velmora-Demo');
   expect((await settledBox(title)).y).toBeGreaterThanOrEqual(top);
   expect((await settledBox(titleBar)).y).toBe(0);
   await screenshot(page, `insets-tabs-${top === 0 ? 'off' : 'on'}`);
@@ -164,7 +164,7 @@ describe('in a window wider than a phone', () => {
     suite.preview.service.setDocument('three-modules');
     const { context, page } = await wideWindow();
     await page.goto(`${suite.preview.origin}/`);
-    await page.getByTestId('title-bar').waitFor({ timeout: 8000 });
+    await shownElement(page, 'title-bar', 8000);
     const frame = await settledBox(page.getByTestId('phone-frame'));
     expect(frame).toEqual({ x: (1440 - 412) / 2, y: 0, width: 412, height: 900 });
     const titleBar = await settledBox(page.getByTestId('title-bar'));
@@ -188,7 +188,7 @@ describe('in a window wider than a phone', () => {
     try {
       const { context, page } = await wideWindow();
       await page.goto(`${preview.origin}/`);
-      await page.getByTestId('main-single').waitFor({ timeout: 8000 });
+      await shownElement(page, 'main-single', 8000);
       const notice = page.getByTestId('framing-notice');
       if (notices === 1) {
         await notice.waitFor({ timeout: 8000 });

@@ -1,6 +1,6 @@
 import { externalSiteUrl } from '../dev-service/site';
 import { openContext, screenshot, setUpPreviewSuite } from './harness';
-import { pageFrame, waitForPath } from './helpers';
+import { pageFrame, waitForPath, shownElement } from './helpers';
 
 const suite = setUpPreviewSuite('three-modules');
 
@@ -8,7 +8,7 @@ async function openTabs() {
   suite.preview.service.setDocument('three-modules');
   const opened = await openContext(suite.browser);
   await opened.page.goto(`${suite.preview.origin}/`);
-  await opened.page.getByTestId('title-bar').waitFor({ timeout: 6000 });
+  await shownElement(opened.page, 'title-bar', 6000);
   return { ...opened, frame: await pageFrame(opened.page, 0) };
 }
 
@@ -50,7 +50,7 @@ test('a mailto: link is handed to the launcher, which passes it to the mail hand
     }`,
   });
   await page.goto(`${suite.preview.origin}/`);
-  await page.getByTestId('title-bar').waitFor({ timeout: 6000 });
+  await shownElement(page, 'title-bar', 6000);
   const frame = await pageFrame(page, 0);
   await frame.locator('#link-mail').click();
   await page.waitForFunction(
@@ -124,7 +124,7 @@ test('one module: the form is submitted inside the page', async () => {
   suite.preview.service.setDocument('one-module');
   const { context, page } = await openContext(suite.browser, { topInset: 24 });
   await page.goto(`${suite.preview.origin}/?device=form-device`);
-  await page.getByTestId('main-single').waitFor({ timeout: 6000 });
+  await shownElement(page, 'main-single', 6000);
   const frame = await pageFrame(page, 0);
   await frame.locator('#query').fill('Opening hours?');
   await frame.locator('#submit').click();
@@ -139,7 +139,7 @@ test('one module: a link to another site is blocked with a console line and open
   suite.preview.service.setDocument('one-module');
   const { context, page, consoleLines } = await openContext(suite.browser);
   await page.goto(`${suite.preview.origin}/`);
-  await page.getByTestId('main-single').waitFor({ timeout: 6000 });
+  await shownElement(page, 'main-single', 6000);
   const frame = await pageFrame(page, 0);
   const newTab = context.waitForEvent('page');
   await frame.locator('#link-external').click();
@@ -159,7 +159,7 @@ test('one module: a mailto: link does not stay in the page; it is blocked with a
     }`,
   });
   await page.goto(`${suite.preview.origin}/`);
-  await page.getByTestId('main-single').waitFor({ timeout: 6000 });
+  await shownElement(page, 'main-single', 6000);
   const frame = await pageFrame(page, 0);
   await frame.locator('#link-mail').click();
   await page.waitForFunction(

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openContext, screenshot, setUpPreviewSuite } from './harness';
-import { postControl } from './helpers';
+import { postControl, shownElement } from './helpers';
 
 const suite = setUpPreviewSuite('three-modules');
 
@@ -23,7 +23,7 @@ const recordNotifications = `(() => {
 })();`;
 
 async function waitForPushStream(page: Page): Promise<void> {
-  await page.getByTestId('title-bar').waitFor({ timeout: 6000 });
+  await shownElement(page, 'title-bar', 6000);
   for (let attempt = 0; attempt < 50; attempt += 1) {
     const stats = (await (await fetch(`${suite.preview.origin}/dev/stats`)).json()) as {
       pushStreams: number;

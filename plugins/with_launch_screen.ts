@@ -25,7 +25,7 @@ import {
 
 import { drawBadge } from '../assets/draw_assets';
 import { inset, resize } from '../config/icon_layers';
-import { encodePng, type RgbaImage } from '../dev-service/png';
+import { encodePng, type RgbaImage } from '../assets/png';
 
 export const launchBackground = '#FFFFFF';
 /** The badge's size on screen, in dp. */

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { ToastRoot } from './deferred';
 import { HomePage } from './home_page';
-import { PageReplacement } from './page_replacement';
+import { PageReplacement, PageShown, type Pages } from './page_replacement';
 import { DeviceFrame } from './platform/device_frame';
 import { theme, ThemeContext } from './theme';
 
@@ -13,11 +13,21 @@ import { theme, ThemeContext } from './theme';
  * The root application: blue theme, `HomePage` as home, the toasts' holder. Its title
  * (the label of the app's task) is the app's name, "Velmora" unless the build's
  * VELMORA_APP_NAME gives the maker's (app.config.ts). It shows one page at a time; the splash
- * screen replaces the home page by the main content.
+ * screen replaces the home page by the main content, which it has had mounted under itself,
+ * hidden, from its first showing on.
  */
 export function MyApp() {
-  const [replacement, setReplacement] = useState<{ page: ReactNode } | null>(null);
-  const replacePage = useCallback((page: ReactNode) => setReplacement({ page }), []);
+  const [next, setNext] = useState<{ page: ReactNode; shown: boolean } | null>(null);
+  const pages = useMemo<Pages>(
+    () => ({
+      prepare: (page) => setNext((current) => (current?.shown ? current : { page, shown: false })),
+      replace: (page) => setNext({ page, shown: true }),
+    }),
+    [],
+  );
+  const shown = next?.shown === true;
+  // The same element at each render of the root: the home page renders only when it changes.
+  const home = useMemo(() => <HomePage />, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* The window's background is the launch picture until this first screen covers it. */}
@@ -25,11 +35,13 @@ export function MyApp() {
         <DeviceFrame>
           <ToastRoot>
             <ThemeContext.Provider value={theme}>
-              <PageReplacement.Provider value={replacePage}>
-                {replacement === null ? (
-                  <HomePage />
-                ) : (
-                  <PageTransition>{replacement.page}</PageTransition>
+              <PageReplacement.Provider value={pages}>
+                {next !== null && <HiddenUntilShown shown={shown}>{next.page}</HiddenUntilShown>}
+                {!shown && (
+                  // Drawn over the page under it, which it hides wholly.
+                  <View key="home" style={styles.layer}>
+                    {home}
+                  </View>
                 )}
               </PageReplacement.Provider>
             </ThemeContext.Provider>
@@ -40,22 +52,35 @@ export function MyApp() {
   );
 }
 
-// A new page fades in and rises slightly into place, as pages do on Android.
-function PageTransition({ children }: { children: ReactNode }) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    // The web has no native animation driver.
-    const useNativeDriver = Platform.OS !== 'web';
-    Animated.timing(progress, { toValue: 1, duration: 300, useNativeDriver }).start();
-  }, [progress]);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
+/**
+ * The page that follows, laid out at full size under the current one so that its web pages
+ * load and draw; until it shows, touches and the accessibility services pass it by.
+ */
+function HiddenUntilShown({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
-    <Animated.View style={[styles.page, { opacity: progress, transform: [{ translateY }] }]}>
-      {children}
-    </Animated.View>
+    <PageShown.Provider value={shown}>
+      <View
+        key="next"
+        testID={shown ? 'page-shown' : 'page-under-splash'}
+        style={styles.layer}
+        pointerEvents={shown ? 'auto' : 'none'}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!shown}
+      >
+        {children}
+      </View>
+    </PageShown.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: theme.background,
+  },
 });

@@ -16,15 +16,6 @@ const webPage = () => require('./web_page') as WebPageModule;
 const toast = () => require('./platform/toast') as ToastModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/**
- * Loads the screens that follow the splash screen (and the libraries under them) ahead of their
- * first use, so that the page after the splash screen appears without waiting for them.
- */
-export function loadLaterScreens(): void {
-  modulesPage();
-  webPage();
-}
-
 export function MyApp() {
   const App = app().MyApp;
   return <App />;

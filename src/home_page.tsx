@@ -9,24 +9,17 @@ import { reportUnawaited } from './helpers/report';
 import type { Document } from './models/config_response';
 import { buildMainContent } from './main_content';
 import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
+import { StatusBarOver } from './platform/status_bar';
 import { RetryNotice } from './retry_notice';
-import { ApiService, ConfigurationError } from './services/api_service';
+import { ApiService } from './services/api_service';
+import { LoadFailure, loadFailureOf, loadFailureTexts } from './services/load_failure';
 import { SplashScreen } from './splash_screen';
 import { useTheme } from './theme';
 
 const loginSucceededColour = '#4CAF50';
 const loginFailedColour = '#F44336';
 
-/**
- * Why the last attempt failed: the service never answered ('unreachable'), or it answered with
- * something the app cannot use, or the launch could not be set up ('unusable').
- */
-export type LoadFailure = 'unreachable' | 'unusable';
-
-const failureTexts: Record<LoadFailure, string> = {
-  unreachable: 'Unable to load the app. Check your connection and try again.',
-  unusable: 'The app could not be loaded. Please try again later.',
-};
+export type { LoadFailure } from './services/load_failure';
 
 /**
  * Drives the launch: the device identifier, the configuration document and the device login.
@@ -120,9 +113,8 @@ export class HomePageState {
       });
     } catch (error) {
       printLine(`Error fetching data: ${String(error)}`);
-      const unanswered = error instanceof ConfigurationError && !error.answered;
       this.set(() => {
-        this.failure = unanswered ? 'unreachable' : 'unusable';
+        this.failure = loadFailureOf(error);
         this.isLoading = false;
       });
     }
@@ -185,19 +177,24 @@ function LoadingPage() {
   const theme = useTheme();
   return (
     <View testID="loading-page" style={styles.centred}>
+      <StatusBarOver colour={theme.background} />
       <ActivityIndicator size="large" color={theme.primary} />
     </View>
   );
 }
 
 function ErrorPage({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
+  const theme = useTheme();
   return (
-    <RetryNotice
-      text={failureTexts[failure]}
-      onRetry={onRetry}
-      testID="error-page"
-      retryTestID="retry-button"
-    />
+    <>
+      <StatusBarOver colour={theme.background} />
+      <RetryNotice
+        text={loadFailureTexts[failure]}
+        onRetry={onRetry}
+        testID="error-page"
+        retryTestID="retry-button"
+      />
+    </>
   );
 }
 

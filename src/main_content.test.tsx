@@ -4,8 +4,9 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { document, module } from '../tests/app/documents';
-import { consoleLines, mountedWebViews, webViewRenders, webViews } from '../tests/app/fakes';
+import { consoleLines, mountedWebViews, webViews } from '../tests/app/fakes';
 import { buildMainContent } from './main_content';
+import { PageShown } from './page_replacement';
 import type { Document } from './models/config_response';
 import { canOpenUrl, openUrl } from './platform/launcher';
 
@@ -251,28 +252,27 @@ describe('the several-modules form', () => {
   });
 
   test.each([
-    ['several modules', () => several],
-    ['one module', () => document([module({ url: urls[0] })])],
+    ['several modules', () => several, [true, false, false]],
+    ['one module', () => document([module({ url: urls[0] })]), [true]],
   ])(
-    "%s: the screen's first render holds no view; the views are created in the next",
-    (_form, doc) => {
-      webViewRenders.count = 0;
-      // Rendered after the whole content, so it sees what the content's first render held.
-      let viewsInFirstRender = -1;
-      function AfterContent() {
-        if (viewsInFirstRender < 0) viewsInFirstRender = webViewRenders.count;
-        return null;
-      }
-      render(
-        shown(
-          <>
-            {buildMainContent(doc(), 'device-7')}
-            <AfterContent />
-          </>,
-        ),
+    '%s under the splash screen: every view made in the first commit, hidden, then shown as it is',
+    (_form, doc, visibleWhenShown) => {
+      const content = buildMainContent(doc(), 'device-7');
+      const view = render(shown(<PageShown.Provider value={false}>{content}</PageShown.Provider>));
+      expect(mountedWebViews().map((tab) => tab.props.visible)).toEqual(
+        visibleWhenShown.map(() => false),
       );
-      expect(viewsInFirstRender).toBe(0);
-      expect(mountedWebViews()).toHaveLength(doc().getActiveModules().length);
+      // The splash screen's status bar stays as it is until this page shows.
+      expect(screen.UNSAFE_queryAllByType(StatusBar)).toEqual([]);
+      mountedWebViews()[0].props.handOff('https://other.example/');
+      expect(consoleLines(log)).toEqual([
+        'Blocked navigation without a tap to: https://other.example/',
+      ]);
+
+      view.rerender(shown(<PageShown.Provider value>{content}</PageShown.Provider>));
+      expect(webViews).toHaveLength(visibleWhenShown.length);
+      expect(mountedWebViews().map((tab) => tab.props.visible)).toEqual(visibleWhenShown);
+      expect(screen.UNSAFE_getAllByType(StatusBar)).toHaveLength(1);
     },
   );
 

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
@@ -9,16 +8,17 @@ import {
 import { launchInBrowser, ModulesPage, WebPage } from './deferred';
 import { printLine } from './helpers/console_sink';
 import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
-import { statusBarIconsOn } from './helpers/status_bar_style';
 import { reportUnawaited } from './helpers/report';
+import { usePageShown } from './page_replacement';
 import { useKeyboardHeight } from './platform/keyboard';
+import { StatusBarOver } from './platform/status_bar';
 import type { Document } from './models/config_response';
 import { screenColour, useTheme } from './theme';
 
 /**
  * The app's working page for `document`: one full-screen web page when exactly one module is
  * active, otherwise a title bar with the app's name over the modules page. Pure: the pages
- * start loading when the result is mounted.
+ * start loading when the result is mounted (under the splash screen, before it shows).
  */
 export function buildMainContent(document: Document, deviceId: string): ReactNode {
   const pageUrl = (url: string) =>
@@ -43,6 +43,11 @@ export function buildMainContent(document: Document, deviceId: string): ReactNod
   );
 }
 
+/** This page's status bar icons, set once it shows (the splash screen keeps its own until then). */
+function ShownStatusBar({ colour }: { colour: string }) {
+  return usePageShown() ? <StatusBarOver colour={colour} /> : null;
+}
+
 function handOffSingle(target: string): void {
   printLine(`Blocked navigation to: ${target}`);
   reportUnawaited(launchInBrowser(target));
@@ -64,7 +69,7 @@ function SingleModulePage({ url, primaryColor, baseWebUrl }: SingleModulePagePro
   );
   return (
     <View testID="main-single" style={styles.fill}>
-      <StatusBar style={statusBarIconsOn(colour)} />
+      <ShownStatusBar colour={colour} />
       <View testID="top-strip" style={{ height: insets.top, backgroundColor: colour }} />
       <View
         testID="page-area"
@@ -104,7 +109,7 @@ function SeveralModulesPage({
   const belowTitleBar = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
     <View style={styles.fill}>
-      <StatusBar style={statusBarIconsOn(theme.primary)} />
+      <ShownStatusBar colour={theme.primary} />
       <View
         testID="title-bar"
         style={[

@@ -1,22 +1,38 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Dimensions, StatusBar, StyleSheet, Text } from 'react-native';
+import { Dimensions, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { consoleLines } from '../tests/app/fakes';
-import { loadLaterScreens } from './deferred';
-import { PageReplacement } from './page_replacement';
+import { PageReplacement, PageShown, usePageShown, type Pages } from './page_replacement';
 import { SplashScreen } from './splash_screen';
 
-jest.mock('./deferred', () => ({ loadLaterScreens: jest.fn() }));
-
-// A root that shows one page and lets the splash screen replace it, as the app's root does.
+// A root that keeps the prepared page under the current one and lets the splash screen replace
+// it, as the app's root does; `prepared` records each page it was given.
+const prepared: ReactNode[] = [];
 function Root({ children }: { children: ReactNode }) {
-  const [page, setPage] = useState<{ content: ReactNode } | null>(null);
+  const [page, setPage] = useState<{ content: ReactNode; shown: boolean } | null>(null);
+  const [pages] = useState<Pages>(() => ({
+    prepare: (content) => {
+      prepared.push(content);
+      setPage({ content, shown: false });
+    },
+    replace: (content) => setPage({ content, shown: true }),
+  }));
   return (
-    <PageReplacement.Provider value={(content) => setPage({ content })}>
-      {page === null ? children : page.content}
+    <PageReplacement.Provider value={pages}>
+      {page !== null && (
+        <PageShown.Provider value={page.shown}>
+          <View testID={page.shown ? 'shown' : 'hidden'}>{page.content}</View>
+        </PageShown.Provider>
+      )}
+      {page?.shown !== true && children}
     </PageReplacement.Provider>
   );
+}
+
+/** Its text, and whether it is in the page that shows. */
+function Next({ text }: { text: string }) {
+  return <Text>{`${text}${usePageShown() ? '' : ' (hidden)'}`}</Text>;
 }
 
 function splash(next: string, fields: { logo?: string; isDarkMode?: boolean } = {}) {
@@ -25,7 +41,7 @@ function splash(next: string, fields: { logo?: string; isDarkMode?: boolean } = 
       <SplashScreen
         logo={fields.logo ?? 'https://site.example/logo.png'}
         isDarkMode={fields.isDarkMode ?? false}
-        nextScreen={<Text>{next}</Text>}
+        nextScreen={<Next text={next} />}
       />
     </Root>
   );
@@ -34,6 +50,7 @@ function splash(next: string, fields: { logo?: string; isDarkMode?: boolean } = 
 let log: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
+  prepared.length = 0;
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -52,29 +69,35 @@ describe('the replacement', () => {
     expect(screen.getByText('main content')).toBeOnTheScreen();
   });
 
-  test('the screens after it are loaded once while it shows, after its first showing', () => {
+  test('what follows is mounted under it, hidden, once its first frame is drawn', () => {
     render(splash('main content'));
-    expect(loadLaterScreens).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(0));
-    expect(loadLaterScreens).toHaveBeenCalledTimes(1);
-    screen.rerender(splash('second build'));
-    act(() => jest.advanceTimersByTime(2000));
-    expect(loadLaterScreens).toHaveBeenCalledTimes(1);
+    expect(prepared).toEqual([]);
+    expect(screen.queryByText(/main content/)).toBeNull();
+    act(() => jest.advanceTimersByTime(40));
+    expect(prepared).toHaveLength(1);
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    expect(screen.getByTestId('hidden')).toHaveTextContent('main content (hidden)');
+    act(() => jest.advanceTimersByTime(1960));
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('shown')).toHaveTextContent('main content');
+    expect(prepared).toHaveLength(1);
   });
 
   test('a rebuild after one second keeps the timer and hands on the later content', () => {
     render(splash('first build'));
     act(() => jest.advanceTimersByTime(1000));
     screen.rerender(splash('second build'));
-    act(() => jest.advanceTimersByTime(1000));
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByTestId('hidden')).toHaveTextContent('second build (hidden)');
+    act(() => jest.advanceTimersByTime(900));
     expect(screen.getByText('second build')).toBeOnTheScreen();
-    expect(screen.queryByText('first build')).toBeNull();
+    expect(screen.queryByText(/first build/)).toBeNull();
   });
 
   test('does not come once the splash screen has gone for another reason', () => {
-    const replacePage = jest.fn();
+    const pages = { prepare: jest.fn(), replace: jest.fn() };
     const shown = (withSplash: boolean) => (
-      <PageReplacement.Provider value={replacePage}>
+      <PageReplacement.Provider value={pages}>
         {withSplash ? (
           <SplashScreen logo="" isDarkMode={false} nextScreen={<Text>main content</Text>} />
         ) : null}
@@ -84,7 +107,8 @@ describe('the replacement', () => {
     act(() => jest.advanceTimersByTime(1000));
     screen.rerender(shown(false));
     act(() => jest.advanceTimersByTime(5000));
-    expect(replacePage).not.toHaveBeenCalled();
+    expect(pages.prepare).toHaveBeenCalledTimes(1);
+    expect(pages.replace).not.toHaveBeenCalled();
   });
 });
 

@@ -1,12 +1,11 @@
-import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageErrorEvent } from 'react-native';
 
-import { loadLaterScreens } from './deferred';
+import { afterNextPaint } from './helpers/after_paint';
 import { PageReplacement } from './page_replacement';
 import { useScreenWidth } from './platform/screen_width';
+import { StatusBarOver } from './platform/status_bar';
 import { printLine } from './helpers/console_sink';
-import { statusBarIconsOn } from './helpers/status_bar_style';
 
 export const splashDuration = 2000;
 
@@ -23,9 +22,13 @@ interface SplashScreenProps {
   nextScreen: ReactNode;
 }
 
-/** The logo on a light or dark page, for two seconds; then the root shows `nextScreen`. */
+/**
+ * The logo on a light or dark page, for two seconds; then the root shows `nextScreen`. From the
+ * first frame that shows the splash screen on, `nextScreen` is mounted under it, hidden, so its
+ * pages load meanwhile and are drawn when it shows.
+ */
 export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps) {
-  const replacePage = useContext(PageReplacement);
+  const pages = useContext(PageReplacement);
   const width = useScreenWidth();
   // The address whose image could not be loaded, and why; a new address gets its own chance.
   const [failure, setFailure] = useState<{ logo: string; error: string } | null>(null);
@@ -36,23 +39,22 @@ export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps
     latestNextScreen.current = nextScreen;
   }, [nextScreen]);
 
-  const replacePageRef = useRef(replacePage);
+  const pagesRef = useRef(pages);
   useLayoutEffect(() => {
-    replacePageRef.current = replacePage;
-  }, [replacePage]);
+    pagesRef.current = pages;
+  }, [pages]);
 
   useEffect(() => {
     const timer = setTimeout(
-      () => replacePageRef.current?.(latestNextScreen.current),
+      () => pagesRef.current?.replace(latestNextScreen.current),
       splashDuration,
     );
-    // The screens after this one are loaded while it shows, once it is on screen.
-    const load = setTimeout(loadLaterScreens, 0);
-    return () => {
-      clearTimeout(timer);
-      clearTimeout(load);
-    };
+    return () => clearTimeout(timer);
   }, []);
+
+  // Once this screen is drawn (its first frame does not wait for the pages), and again for a
+  // newer description's content.
+  useEffect(() => afterNextPaint(() => pages?.prepare(nextScreen)), [pages, nextScreen]);
 
   const onLogoError = (event: ImageErrorEvent) => {
     setFailure({ logo, error: String(event.nativeEvent.error) });
@@ -80,7 +82,7 @@ export function SplashScreen({ logo, isDarkMode, nextScreen }: SplashScreenProps
   const background = isDarkMode ? darkBackground : lightBackground;
   return (
     <View testID="splash-screen" style={[styles.page, { backgroundColor: background }]}>
-      <StatusBar style={statusBarIconsOn(background)} />
+      <StatusBarOver colour={background} />
       {content}
     </View>
   );

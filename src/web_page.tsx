@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { parseIntentLink } from './helpers/intent_url';
@@ -7,6 +7,7 @@ import { isLoadableUrl, isWebAddress } from './helpers/navigation';
 import { canOpenUrl, openUrl } from './platform/launcher';
 import { WebPageView } from './platform/web_page_view';
 import { printLine } from './helpers/console_sink';
+import { usePageShown } from './page_replacement';
 
 interface WebPageProps {
   url: string;
@@ -16,15 +17,19 @@ interface WebPageProps {
 }
 
 /**
- * One module's page: its web view, or a short notice when the URL cannot be loaded. The web
- * view is created in the commit after the page's first, so the screen around it (title bar,
- * tabs, the page's background) is on screen without waiting for the web views' creation.
+ * One module's page: its web view, or a short notice when the URL cannot be loaded. The view is
+ * created with the page, under the splash screen, and loads there; until the page shows, the
+ * view answers no back button and hands nothing to another app (no tap can reach it).
  */
-export function WebPage({ url, allowNavigation, handOff, visible }: WebPageProps) {
-  const [created, setCreated] = useState(false);
-  // A second commit on purpose: the first one puts the page's frame on screen.
-  // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(() => setCreated(true), []);
+export function WebPage({ url, allowNavigation, handOff, visible = true }: WebPageProps) {
+  const shown = usePageShown();
+  const handOffWhenShown = useCallback(
+    (target: string) => {
+      if (shown) handOff(target);
+      else printLine(`Blocked navigation without a tap to: ${target}`);
+    },
+    [shown, handOff],
+  );
   if (!isLoadableUrl(url)) {
     return (
       <View testID="page-error" style={styles.notice}>
@@ -32,9 +37,14 @@ export function WebPage({ url, allowNavigation, handOff, visible }: WebPageProps
       </View>
     );
   }
-  if (!created) return <View style={styles.page} />;
   return (
-    <WebPageView url={url} allowNavigation={allowNavigation} handOff={handOff} visible={visible} />
+    <WebPageView
+      url={url}
+      allowNavigation={allowNavigation}
+      handOff={handOffWhenShown}
+      visible={shown && visible}
+      hidden={!shown}
+    />
   );
 }
 
@@ -78,6 +88,5 @@ async function tryOpen(url: string): Promise<boolean> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -1,8 +1,10 @@
+import { existsSync } from 'node:fs';
+
 import { hideValues } from '../src/helpers/console_sink';
 import { errorText } from '../src/helpers/redact';
 import { Finding, findingLine, hasErrors } from '../src/models/document_findings';
 import { checkFile, documentPaths } from './check_inputs';
-import { checkService, credentialsFor } from './check_service';
+import { CheckOptions, checkService, credentialsFor } from './check_service';
 
 // `npm run check -- PATH_OR_URL...`: what the app would make of configuration replies, read by
 // the app's own reader. A path is a file holding a reply as the service sends it ("{{origin}}"
@@ -19,6 +21,11 @@ function isUrl(input: string): boolean {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(input);
 }
 
+/** "127.0.0.1:9105", "localhost:8787", "[::1]:8787": an address without its scheme. */
+function looksLikeHostAndPort(input: string): boolean {
+  return /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\]):\d{1,5}(?:\/.*)?$/i.test(input);
+}
+
 interface InputOutcome {
   input: string;
   steps: string[];
@@ -29,8 +36,13 @@ interface InputOutcome {
 async function outcomesOf(
   input: string,
   env: Record<string, string | undefined>,
+  options: CheckOptions,
 ): Promise<InputOutcome[]> {
-  if (isUrl(input)) return [{ input, ...(await checkService(input, env)) }];
+  if (isUrl(input)) return [{ input, ...(await checkService(input, env, options)) }];
+  if (looksLikeHostAndPort(input) && !existsSync(input)) {
+    const unreadable = `is no file; to check a service, give its address with the scheme, as in http://${input}`;
+    return [{ input, steps: [], findings: [], unreadable }];
+  }
   const paths = documentPaths(input);
   if (paths.length === 0) {
     return [{ input, steps: [], findings: [], unreadable: 'no NAME.json file matches' }];
@@ -57,6 +69,7 @@ export async function check(
   env: Record<string, string | undefined>,
   out: (line: string) => void,
   err: (line: string) => void,
+  options: CheckOptions = {},
 ): Promise<number> {
   const hidden = hiddenValues(inputs, env);
   const print = (write: (line: string) => void) => (line: string) =>
@@ -67,7 +80,7 @@ export async function check(
     return 2;
   }
   const outcomes: InputOutcome[] = [];
-  for (const input of inputs) outcomes.push(...(await outcomesOf(input, env)));
+  for (const input of inputs) outcomes.push(...(await outcomesOf(input, env, options)));
   // With several inputs each finding says whose it is.
   const named = outcomes.length > 1;
   let status = 0;

@@ -35,18 +35,17 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
   const missing = (Object.keys(settingVariables) as (keyof BuildSettings)[]).filter(
     (key) => !env[settingVariables[key]],
   );
-  if (profile === 'production' && missing.length > 0) {
-    const names = missing.map((key) => `${settingVariables[key]} must be set`);
-    throw new Error(`Build-time settings for the production build: ${names.join('; ')}`);
-  }
-  // The testers' build must reach a service from their phones: the development address is the
-  // phone's own loopback there.
-  if (profile === 'preview' && missing.includes('configServiceUrl')) {
-    throw new Error(
-      `Build-time settings for the preview build: ${settingVariables.configServiceUrl} must be set ` +
-        '(an https origin, or plain http to loopback or 10.0.2.2 for an emulator)',
-    );
-  }
+  const missingProblems =
+    profile === 'production'
+      ? missing.map((key) => `${settingVariables[key]} must be set`)
+      : // The testers' build must reach a service from their phones: the development address is
+        // the phone's own loopback there.
+        profile === 'preview' && missing.includes('configServiceUrl')
+        ? [
+            `${settingVariables.configServiceUrl} must be set ` +
+              '(an https origin, or plain http to loopback or 10.0.2.2 for an emulator)',
+          ]
+        : [];
   const value = (key: keyof BuildSettings) =>
     env[settingVariables[key]] || developmentSettings[key];
   const settings: BuildSettings = {
@@ -54,9 +53,14 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
     appId: value('appId'),
     secret: value('secret'),
   };
+  // The settings given are checked as well, so that one run names every problem; a missing one
+  // is named once, as missing.
+  const unset = missingProblems.length > 0 ? missing.map((key) => settingVariables[key]) : [];
   const problems = [
-    ...settingsProblems(settings, profile),
-    ...productionProblems(settings, profile),
+    ...missingProblems,
+    ...[...settingsProblems(settings, profile), ...productionProblems(settings, profile)].filter(
+      (problem) => !unset.some((name) => problem.startsWith(name)),
+    ),
   ];
   if (problems.length > 0) {
     throw new Error(`Build-time settings for the ${profile} build: ${problems.join('; ')}`);
@@ -64,7 +68,7 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
   return { profile, settings };
 }
 
-function parseProfile(value: string | undefined): BuildProfile {
+export function parseProfile(value: string | undefined): BuildProfile {
   if (value === undefined || value === '' || value === 'development') return 'development';
   if (value === 'preview' || value === 'production') return value;
   throw new Error('VELMORA_BUILD_PROFILE must be development, preview or production');

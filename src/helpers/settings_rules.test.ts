@@ -128,6 +128,18 @@ describe('production builds', () => {
     expect(message).toContain(name);
     expect(message).not.toContain(Object.values(change)[0]);
   });
+
+  test('a missing setting and a bad one are named in the same run, the missing one once', () => {
+    expect(() =>
+      settingsFromEnvironment({
+        ...complete,
+        VELMORA_SECRET: undefined,
+        VELMORA_CONFIG_SERVICE_URL: 'http://config.example.com',
+      }),
+    ).toThrow(
+      /^Build-time settings for the production build: VELMORA_SECRET must be set; VELMORA_CONFIG_SERVICE_URL must use https[^;]*$/,
+    );
+  });
 });
 
 describe('local hosts', () => {

@@ -363,5 +363,12 @@ export function documentFindings(document: Document): Finding[] {
       });
     }
   }
+  for (const later of active.slice(1).filter((module) => module.needsAuth === '1')) {
+    findings.push({
+      level: 'warning',
+      path: `document.modules[${document.modules.indexOf(later)}].needs_auth`,
+      text: 'asks for the login, but the app logs in only for the first active module: this module\'s "needs_auth" does nothing',
+    });
+  }
   return findings;
 }

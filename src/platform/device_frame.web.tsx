@@ -9,6 +9,8 @@ import { useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context/src/SafeAreaContext';
 
+import { useStatusBarIcons } from './status_bar.web';
+
 /** A common phone's width in dp (density-independent pixels). */
 export const phoneWidth = 412;
 export const statusBarHeight = 24;
@@ -50,17 +52,22 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
   );
 }
 
-// The light style: dark icons on whatever the app draws beneath.
+// Dark icons for light colours beneath, light ones for dark colours, as the screens ask; the
+// navigation bar keeps dark ones over the pages' usual white.
 const iconColour = 'rgba(0, 0, 0, 0.75)';
+const statusIconColours = { dark: iconColour, light: '#FFFFFF' } as const;
 
 function StatusBar({ height }: { height: number }) {
+  const colour = statusIconColours[useStatusBarIcons()];
   return (
     <View testID="emulated-status-bar" pointerEvents="none" style={[styles.statusBar, { height }]}>
-      <Text style={styles.clock}>12:00</Text>
+      <Text testID="emulated-clock" style={[styles.clock, { color: colour }]}>
+        12:00
+      </Text>
       <View style={styles.statusIcons}>
-        <View style={styles.signal} />
-        <View style={styles.battery}>
-          <View style={styles.batteryLevel} />
+        <View style={[styles.signal, { borderBottomColor: colour }]} />
+        <View style={[styles.battery, { borderColor: colour }]}>
+          <View style={[styles.batteryLevel, { backgroundColor: colour }]} />
         </View>
       </View>
     </View>

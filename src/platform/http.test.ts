@@ -328,9 +328,9 @@ test('a refused connection fails with the native error, without the query', asyn
     timeoutMs: 2000,
   });
   await expect(failure).rejects.toMatchObject({ name: 'HttpClientError', answered: false });
-  // The native error's text and its cause: what went wrong, for the console.
+  // The native exception's text, as the module words it: what went wrong, for the console.
   await expect(failure).rejects.toThrow(
-    /^fetch failed: Error: connect ECONNREFUSED 127\.0\.0\.1:1$/,
+    /^fetch failed: java\.net\.ConnectException: Failed to connect to \/127\.0\.0\.1:1$/,
   );
   await expect(failure).rejects.not.toThrow(/secret=/);
 });
@@ -342,7 +342,7 @@ describe('the time limit', () => {
     const failure = sendHttpRequest({ method: 'GET', url, headers: {}, timeoutMs: 200 });
     await expect(failure).rejects.toMatchObject({
       name: 'HttpClientError',
-      message: `no complete reply from ${local.server.origin}/slow within 200 ms`,
+      message: `no reply from ${local.server.origin}/slow within 200 ms`,
       answered: false,
     });
     expect(native.cancelled).toEqual([url]);

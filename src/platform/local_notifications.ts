@@ -16,10 +16,9 @@
 //   createChannel(channel: NotificationChannelSettings): Promise<void>
 //   presentNotification(notification: LocalNotification): Promise<void>
 //       Posts at once; a notification with the identifier of a visible one replaces it. No
-//       payload, no tap handler. Completes once the facility has handled it (shown it, or
-//       failed with the error): until then, another notification with the same identifier
-//       would take its place in the library's task map (see below), so callers post one at a
-//       time.
+//       payload, no tap handler. Completes once the facility has handled it: shown, or failed
+//       with the error. Until then another notification with the same identifier could take
+//       its place in the library's task map (see below), so callers post one at a time.
 //
 // The default small icon is not set here: the build writes it into the manifest
 // (plugins/with_android_manifest.ts).
@@ -66,63 +65,66 @@ export interface LocalNotification {
   sticky: boolean;
 }
 
-// expo-notifications hands every notification posted while the app runs to the handler below
-// and keeps a task per notification identifier until the handler's answer has been applied or
-// 3 s have passed. A second notification with the same identifier replaces the first task: the
-// first answer then presents the second notification, the first is never shown, and the first
-// task's timer later removes whatever task holds that identifier. So each notification waits
-// here until its own task has ended.
+// While the app is in front (the process RESUMED), expo-notifications hands every notification
+// posted to the handler below and keeps a task per notification identifier until the handler's
+// answer has been applied or 3 s have passed. A second notification with the same identifier
+// replaces the first task: the first answer then presents the second notification, the first is
+// never shown, and the first task's timer later removes whatever task holds that identifier. So
+// each notification waits here until its own task has ended.
+//
+// While the app is not in front the library makes no task: it presents the notification directly
+// and tells JS nothing. The promise of the post resolves before the library has decided either
+// way, but every request goes through one native queue that handles them one at a time and a
+// task announces itself while its notification is taken from that queue. So the answer to a
+// second request, sent after the post, says which way it went: a task has announced itself by
+// then, or there is none and the notification was presented directly.
 
-/** How long the library's task may live (its 3 s), with room for the answer's round trip. */
-export const handlingLimitMs = 4000;
-
-interface Waiter {
+interface Handling {
+  /** The library made a task for the notification: the handler heard of it. */
+  taskStarted: boolean;
+  /** Settles when the task has ended: presented, failed or timed out. */
+  ended: Promise<void>;
   resolve(): void;
   reject(error: unknown): void;
 }
 
-const waiters = new Map<string, Waiter>();
+const handlings = new Map<string, Handling>();
 
-function settleWaiter(identifier: string, error?: unknown): void {
-  const waiter = waiters.get(identifier);
-  if (!waiter) return;
-  waiters.delete(identifier);
-  if (error === undefined) waiter.resolve();
-  else waiter.reject(error);
+function startHandling(identifier: string): Handling {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const ended = new Promise<void>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  ended.catch(() => undefined);
+  const handling = { taskStarted: false, ended, resolve, reject };
+  handlings.set(identifier, handling);
+  return handling;
+}
+
+function endHandling(identifier: string, error?: unknown): void {
+  const handling = handlings.get(identifier);
+  if (!handling) return;
+  handlings.delete(identifier);
+  if (error === undefined) handling.resolve();
+  else handling.reject(error);
 }
 
 export async function initializeNotifications(behaviour: ForegroundBehaviour): Promise<void> {
   setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: behaviour.showBanner,
-      shouldShowList: behaviour.showList,
-      shouldPlaySound: behaviour.playSound,
-      shouldSetBadge: behaviour.setBadge,
-    }),
-    handleSuccess: (identifier) => settleWaiter(identifier),
-    handleError: (identifier, error) => settleWaiter(identifier, error),
-  });
-}
-
-/** Settles once the library has handled the notification, or after the task's lifetime. */
-function handlingOf(identifier: string): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      settleWaiter(
-        identifier,
-        new Error(`Notification ${identifier} was not handled by the notification facility`),
-      );
-    }, handlingLimitMs);
-    waiters.set(identifier, {
-      resolve: () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      reject: (error) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    });
+    handleNotification: async (notification) => {
+      const handling = handlings.get(notification.request.identifier);
+      if (handling) handling.taskStarted = true;
+      return {
+        shouldShowBanner: behaviour.showBanner,
+        shouldShowList: behaviour.showList,
+        shouldPlaySound: behaviour.playSound,
+        shouldSetBadge: behaviour.setBadge,
+      };
+    },
+    handleSuccess: (identifier) => endHandling(identifier),
+    handleError: (identifier, error) => endHandling(identifier, error),
   });
 }
 
@@ -145,27 +147,39 @@ export async function createChannel(channel: NotificationChannelSettings): Promi
 }
 
 export async function presentNotification(notification: LocalNotification): Promise<void> {
-  // Waited for before the call: the library may hand the notification over before it answers.
-  const handled = handlingOf(notification.identifier);
-  handled.catch(() => undefined);
+  const { identifier, title, body } = notification;
+  // Started before the post: the library may announce the task before the post's answer.
+  const handling = startHandling(identifier);
   try {
-    if (!NotificationScheduler.scheduleNotificationAsync) {
+    const { scheduleNotificationAsync, getAllScheduledNotificationsAsync } = NotificationScheduler;
+    if (!scheduleNotificationAsync || !getAllScheduledNotificationsAsync) {
       throw new Error('The notification facility cannot post notifications');
     }
     // The trigger as the library forms it on Android for a request with only a channel.
-    await NotificationScheduler.scheduleNotificationAsync(
-      notification.identifier,
+    await scheduleNotificationAsync(
+      identifier,
       {
-        title: notification.title,
-        body: notification.body,
+        title,
+        body,
         priority: AndroidNotificationPriority.HIGH,
         autoDismiss: notification.autoDismiss,
         sticky: notification.sticky,
       },
       { type: 'channel', channelId: notification.channelId },
     );
+    await getAllScheduledNotificationsAsync();
   } catch (error) {
-    settleWaiter(notification.identifier, error);
+    endHandling(identifier, error);
   }
-  await handled;
+  if (handling.taskStarted || !handlings.has(identifier)) {
+    await handling.ended;
+    return;
+  }
+  // No task: presented directly, except one with neither title nor body, which it drops.
+  endHandling(identifier);
+  if (title === '' && body === '') {
+    throw new Error(
+      `Notification ${identifier} was not shown: without a title or a body it is shown only while the app is in front`,
+    );
+  }
 }

@@ -15,6 +15,7 @@ import type {
 import { printLine } from '../helpers/console_sink';
 import { isWebAddress } from '../helpers/navigation';
 import { RetryNotice } from '../retry_notice';
+import { holdDialogs, releaseDialogs } from './held_dialogs';
 import { NavigationGuard, type Decision } from './navigation_guard';
 
 export interface WebPageViewProps {
@@ -34,6 +35,8 @@ export interface WebPageViewProps {
   handOff: (url: string) => void;
   /** Whether the view is the one the user sees; only that one answers the back button. */
   visible?: boolean;
+  /** Set while the page is mounted under another one: its dialogs are answered unseen. */
+  hidden?: boolean;
 }
 
 /** A view whose renderer is lost is replaced this often in a minute, then the notice shows. */
@@ -47,7 +50,13 @@ interface OfferedRequest extends ShouldStartLoadRequest {
   isRedirect?: boolean;
 }
 
-export function WebPageView({ url, allowNavigation, handOff, visible = true }: WebPageViewProps) {
+export function WebPageView({
+  url,
+  allowNavigation,
+  handOff,
+  visible = true,
+  hidden = false,
+}: WebPageViewProps) {
   const webView = useRef<WebView>(null);
   const [guard] = useState(() => new NavigationGuard(url, allowNavigation));
   // The native view and what it loads; a new key mounts a new one.
@@ -60,6 +69,12 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
   useEffect(() => {
     guard.setPolicy(allowNavigation);
   }, [guard, allowNavigation]);
+
+  const wasHidden = useRef(hidden);
+  useEffect(() => {
+    if (wasHidden.current && !hidden) webView.current?.injectJavaScript(releaseDialogs);
+    wasHidden.current = hidden;
+  }, [hidden]);
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -187,6 +202,7 @@ export function WebPageView({ url, allowNavigation, handOff, visible = true }: W
           onError={loadFailed}
           onRenderProcessGone={rendererGone}
           onNavigationStateChange={track}
+          injectedJavaScriptBeforeContentLoaded={hidden ? holdDialogs : undefined}
         />
       )}
       {failure !== null && (

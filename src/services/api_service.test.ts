@@ -140,8 +140,8 @@ describe('fetchApiEndpoints', () => {
       /^Exception: Malformed UTF-8 at byte 6$/,
     ],
     [
-      'white space around "="',
-      'application/json; charset = utf-8',
+      'white space inside the media type',
+      'application /json; charset=utf-8',
       Buffer.from(documentJson),
       /^Exception: Unreadable content-type header/,
     ],
@@ -232,7 +232,7 @@ describe('fetchApiEndpoints', () => {
     const line = await failureLine(service(300));
     expect(Date.now() - started).toBeLessThan(3000);
     expect(line).toBe(
-      `${prefix}HttpClientError: no complete reply from ${local.server.origin}/2023/api/1.0/apps/read_one.php within 300 ms`,
+      `${prefix}HttpClientError: no reply from ${local.server.origin}/2023/api/1.0/apps/read_one.php within 300 ms`,
     );
   });
 
@@ -251,7 +251,7 @@ describe('fetchApiEndpoints', () => {
       response.write(documentJson.slice(0, 20));
     });
     expect(await failureLine(service(300))).toMatch(
-      /HttpClientError: no complete reply from .* within 300 ms$/,
+      /HttpClientError: the reply from .* \(status 200\) was not complete within 300 ms$/,
     );
   });
 });

@@ -9,7 +9,8 @@ import { errorText, withoutQueries } from '../helpers/redact';
 import { jsonTextForm } from '../helpers/text_form';
 import { ConfigResponse, Document } from '../models/config_response';
 import { getBuildSettings } from '../platform/build_settings';
-import { HttpClientError, HttpReply, sendHttpRequest } from '../platform/http';
+import { HttpClientError, HttpReply, HttpRequest, sendHttpRequest } from '../platform/http';
+import { ConfigurationError } from './load_failure';
 import { replyText } from './reply_charset';
 
 export interface ApiServiceOptions {
@@ -21,23 +22,63 @@ export interface ApiServiceOptions {
   timeoutMs?: number;
 }
 
-const configurationPath = '/2023/api/1.0/apps/read_one.php';
+export const configurationPath = '/2023/api/1.0/apps/read_one.php';
 
-/**
- * A failed configuration request. `answered` is no when the service never answered (no
- * network, refused, TLS, the time limit), and yes when it answered with something the app
- * cannot use (a status other than 200, an unreadable or incomplete document, redirects that
- * cannot be followed).
- */
-export class ConfigurationError extends AppException {
-  constructor(
-    message: string,
-    readonly answered: boolean,
-  ) {
-    super(message);
-  }
+/** How long a request may take, its redirects and its whole body included. */
+export const requestTimeLimitMs = 30_000;
+/** The largest configuration reply body taken (1 MiB). */
+export const configurationReplyLimit = 1024 * 1024;
+/** The largest login reply body taken (64 KiB). */
+export const loginReplyLimit = 64 * 1024;
+
+/** The configuration request as the app sends it. */
+export function configurationRequest(
+  origin: string,
+  appId: string,
+  secret: string,
+  timeoutMs = requestTimeLimitMs,
+): HttpRequest {
+  const address = new URL(configurationPath, origin);
+  address.search = new URLSearchParams([
+    ['app_id', appId],
+    ['secret', secret],
+  ]).toString();
+  return {
+    method: 'GET',
+    url: address.href,
+    headers: { 'Content-Type': 'application/json' },
+    timeoutMs,
+    maxBodyBytes: configurationReplyLimit,
+  };
 }
-const defaultTimeoutMs = 30_000;
+
+/** The login request body for a device: `{"device":ID}`. */
+export function loginBody(deviceId: string): string {
+  return JSON.stringify({ device: deviceId });
+}
+
+/** The login request as the app sends it; `new URL` fails on an address that is none. */
+export function loginRequest(
+  deviceId: string,
+  loginUrl: string,
+  timeoutMs = requestTimeLimitMs,
+): HttpRequest {
+  return {
+    method: 'POST',
+    url: new URL(loginUrl).href,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: loginBody(deviceId),
+    timeoutMs,
+    maxBodyBytes: loginReplyLimit,
+  };
+}
+
+/** A reply's body as text, by the reply-charset rule. */
+export function replyBodyText(reply: HttpReply): string {
+  return replyText(reply.header('content-type'), reply.body);
+}
+
+export { ConfigurationError } from './load_failure';
 
 export class ApiService {
   private readonly configServiceUrl: string;
@@ -54,27 +95,23 @@ export class ApiService {
     this.configServiceUrl = configServiceUrl ?? settings!.configServiceUrl;
     this.appId = appId ?? settings!.appId;
     this.secret = secret ?? settings!.secret;
-    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    this.timeoutMs = options.timeoutMs ?? requestTimeLimitMs;
     hideInConsole([this.appId, this.secret]);
   }
 
   /** The configuration document; any failure becomes "Exception: Error: " + its text. */
   async fetchApiEndpoints(): Promise<Document> {
     try {
-      const address = new URL(configurationPath, this.configServiceUrl);
-      address.search = new URLSearchParams([
-        ['app_id', this.appId],
-        ['secret', this.secret],
-      ]).toString();
-      hideInConsole([], [address.search.slice(1)]);
-      const reply = await sendHttpRequest({
-        method: 'GET',
-        url: address.href,
-        headers: { 'Content-Type': 'application/json' },
-        timeoutMs: this.timeoutMs,
-      });
+      const request = configurationRequest(
+        this.configServiceUrl,
+        this.appId,
+        this.secret,
+        this.timeoutMs,
+      );
+      hideInConsole([], [new URL(request.url).search.slice(1)]);
+      const reply = await sendHttpRequest(request);
       if (reply.status !== 200) throw new AppException('Failed to fetch API endpoints');
-      const json: unknown = parseReply(bodyText(reply));
+      const json: unknown = parseReply(replyBodyText(reply));
       return ConfigResponse.fromJson(json).document;
     } catch (error) {
       const answered = !(error instanceof HttpClientError) || error.answered;
@@ -88,17 +125,10 @@ export class ApiService {
   /** Posts the device identifier to the login endpoint; yes only on "success" and code 1. */
   async sendLoginRequest(deviceId: string, loginUrl: string): Promise<boolean> {
     try {
-      const body = JSON.stringify({ device: deviceId });
-      printLine(`Request Body: ${body}`);
+      printLine(`Request Body: ${loginBody(deviceId)}`);
       printLine(`Login Endpoint: ${loginUrl}`);
-      const reply = await sendHttpRequest({
-        method: 'POST',
-        url: new URL(loginUrl).href,
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body,
-        timeoutMs: this.timeoutMs,
-      });
-      const text = bodyText(reply);
+      const reply = await sendHttpRequest(loginRequest(deviceId, loginUrl, this.timeoutMs));
+      const text = replyBodyText(reply);
       const value: unknown = JSON.parse(text);
       printLine(`Login Response: ${jsonTextForm(value)}`);
       if (reply.status === 200) {
@@ -122,16 +152,12 @@ export class ApiService {
   }
 }
 
-function bodyText(reply: HttpReply): string {
-  return replyText(reply.header('content-type'), reply.body);
-}
-
 /**
  * JSON.parse, with the engine's excerpt of the text cut from its error: a reply that echoes the
  * request would otherwise put a piece of the credentials into the error text, too short to be
  * recognised and hidden.
  */
-function parseReply(text: string): unknown {
+export function parseReply(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
@@ -143,7 +169,7 @@ function parseReply(text: string): unknown {
 }
 
 /** A member of a decoded JSON object (null when absent); any other JSON value is an error. */
-function lookUp(value: unknown, name: string): unknown {
+export function lookUp(value: unknown, name: string): unknown {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     const kind = Array.isArray(value) ? 'an array' : value === null ? 'null' : typeof value;
     throw new TypeError(`Cannot look up "${name}" in ${kind}`);

@@ -137,10 +137,29 @@ describe('sendLoginRequest', () => {
       false,
     ],
     [
-      'an unreadable content-type',
-      reply(200, '{}', { 'content-type': 'application/json; charset' }),
+      'a reply larger than 64 KiB',
+      json(200, JSON.stringify({ status: 'success', code: 1, message: 'x'.repeat(65_536) })),
       [
-        'Error during login request: Exception: Unreadable content-type header "application/json; charset"',
+        /^Error during login request: HttpClientError: the reply from http:\/\/127\.0\.0\.1:\d+\/login \(status 200\) is larger than the 65536 bytes taken \(655\d\d bytes\)$/,
+      ],
+      false,
+    ],
+    [
+      'a byte-order mark and an empty parameter',
+      reply(200, Buffer.from('\uFEFF{"status":"success","code":1,"message":"ok"}'), {
+        'content-type': 'application/json;',
+      }),
+      [
+        'Login Response: {status: success, code: 1, message: ok}',
+        'Login request successful: {"status":"success","code":1,"message":"ok"}',
+      ],
+      true,
+    ],
+    [
+      'an unreadable content-type',
+      reply(200, '{}', { 'content-type': 'application/json charset=utf-8' }),
+      [
+        'Error during login request: Exception: Unreadable content-type header "application/json charset=utf-8"',
       ],
       false,
     ],
@@ -170,7 +189,7 @@ describe('sendLoginRequest', () => {
       'a server that never answers',
       () => undefined,
       [
-        /^Error during login request: HttpClientError: no complete reply from http:\/\/127\.0\.0\.1:\d+\/login within 2000 ms$/,
+        /^Error during login request: HttpClientError: no reply from http:\/\/127\.0\.0\.1:\d+\/login within 2000 ms$/,
       ],
       false,
     ],

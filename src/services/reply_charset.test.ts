@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import * as fc from 'fast-check';
 
 import {
@@ -5,6 +8,7 @@ import {
   decodeLatin1,
   decodeUtf8,
   parseMediaType,
+  readReplyBody,
   replyCharset,
   replyText,
 } from './reply_charset';
@@ -22,6 +26,28 @@ describe('parseMediaType', () => {
     ],
     ['a/b; x="quoted \\"value\\"; still"', 'a', 'b', { x: 'quoted "value"; still' }],
     ['a/b; x=""', 'a', 'b', { x: '' }],
+    // As browsers read them: empty or broken parameters are passed over, the first one counts.
+    ['application/json;', 'application', 'json', {}],
+    ['application/json; charset=utf-8;', 'application', 'json', { charset: 'utf-8' }],
+    ['application/json;;charset=utf-8', 'application', 'json', { charset: 'utf-8' }],
+    ['application/json; charset', 'application', 'json', {}],
+    ['application/json; charset =utf-8; x=1', 'application', 'json', { x: '1' }],
+    ['application/json; charset= utf-8', 'application', 'json', { charset: 'utf-8' }],
+    ['application/json; charset="utf-8', 'application', 'json', { charset: 'utf-8' }],
+    [
+      'application/json; charset="utf-8" x; q=2',
+      'application',
+      'json',
+      { charset: 'utf-8', q: '2' },
+    ],
+    [
+      'application/json; charset=utf-8; charset=latin1',
+      'application',
+      'json',
+      { charset: 'utf-8' },
+    ],
+    ['application/json; charset=', 'application', 'json', {}],
+    ['application/json ; charset=utf-8 x', 'application', 'json', { charset: 'utf-8 x' }],
   ])('%j', (text, type, subtype, parameters) => {
     const parsed = parseMediaType(text);
     expect(parsed).toEqual({ type, subtype, parameters: new Map(Object.entries(parameters)) });
@@ -32,15 +58,12 @@ describe('parseMediaType', () => {
     'json',
     'application /json',
     'application/ json',
-    'application/json; charset =utf-8',
-    'application/json; charset= utf-8',
-    'application/json;',
-    'application/json; charset',
     'application/json charset=utf-8',
-    'application/json; charset="utf-8',
-    'application/json; charset=utf-8 x',
     'application/json, text/html',
     'appli(cation)/json',
+    '/json',
+    'application/',
+    '; charset=utf-8',
   ])('%j fails', (text) => {
     expect(() => parseMediaType(text)).toThrow(/^Unreadable content-type header/);
   });
@@ -168,5 +191,60 @@ describe('decoders', () => {
     const long = new Uint8Array(100_000).fill(0xe9);
     expect(decodeLatin1(long)).toBe('é'.repeat(100_000));
     expect(decodeUtf8(new Uint8Array(Buffer.from('€'.repeat(50_000))))).toBe('€'.repeat(50_000));
+  });
+});
+
+describe('readReplyBody', () => {
+  const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+  const mark = [0xef, 0xbb, 0xbf];
+
+  test.each([
+    ['application/json; charset=utf-8', 'utf-8'],
+    ['application/json', 'utf-8'],
+    ['text/plain', 'utf-8'],
+    ['application/json; charset=iso-8859-1', 'utf-8'],
+    [null, 'utf-8'],
+  ])('a byte-order mark under %j is dropped and the body read as UTF-8', (type, charset) => {
+    const body = new Uint8Array([...mark, ...bytes('{"name":"Zürich"}')]);
+    expect(readReplyBody(type, body)).toEqual({
+      text: '{"name":"Zürich"}',
+      charset,
+      byteOrderMark: true,
+    });
+  });
+
+  test('a mark not at the start is text; a body that is only the mark is empty', () => {
+    expect(readReplyBody('application/json', new Uint8Array([0x20, ...mark])).text).toBe(' \uFEFF');
+    expect(readReplyBody('application/json', new Uint8Array(mark)).text).toBe('');
+  });
+
+  test.each([
+    ['application/json; charset=utf8', 'iso-8859-1', 'ZÃ¼rich'],
+    ['application/json', 'utf-8', 'Zürich'],
+    ['text/plain', 'iso-8859-1', 'ZÃ¼rich'],
+    [null, 'iso-8859-1', 'ZÃ¼rich'],
+  ])('%j: read as %s', (type, charset, text) => {
+    expect(readReplyBody(type, bytes('Zürich'))).toEqual({ text, charset, byteOrderMark: false });
+  });
+});
+
+describe('memory while decoding', () => {
+  // Arrays of one number per code unit took over 40 MB of heap for 16 MB of text.
+  test.each([
+    ['utf-8', String(4 * 1024 * 1024)],
+    ['iso-8859-1', String(16 * 1024 * 1024)],
+  ])('%s: a 16 MB body decodes within a 40 MB heap', (charset, length) => {
+    const run = spawnSync(
+      process.execPath,
+      [
+        '--max-old-space-size=40',
+        '--import',
+        'tsx',
+        join(__dirname, '__fixtures__/decode_large.ts'),
+        charset,
+      ],
+      { encoding: 'utf8' },
+    );
+    expect([run.status, run.stdout]).toEqual([0, length]);
   });
 });

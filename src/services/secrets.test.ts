@@ -82,7 +82,7 @@ test('no failing path prints or raises the application identifier or the secret'
   // The timeout names the configuration address, without its query.
   expect(lines).toContainEqual(
     expect.stringMatching(
-      /no complete reply from http:\/\/127\.0\.0\.1:\d+\/2023\/api\/1\.0\/apps\/read_one\.php within/,
+      /no reply from http:\/\/127\.0\.0\.1:\d+\/2023\/api\/1\.0\/apps\/read_one\.php within/,
     ),
   );
 });
@@ -117,18 +117,18 @@ describe('a server that echoes the request', () => {
     [
       'its address into a header',
       (request, response) =>
-        response.writeHead(200, { 'content-type': `a/b; echo=${request.url}` }).end('{}'),
-      'Error fetching data: Exception: Error: Exception: Unreadable content-type header "a/b; echo=/2023/api/1.0/apps/read_one.php?[hidden]"',
+        response.writeHead(200, { 'content-type': `a b; echo=${request.url}` }).end('{}'),
+      'Error fetching data: Exception: Error: Exception: Unreadable content-type header "a b; echo=/2023/api/1.0/apps/read_one.php?[hidden]"',
     ],
     [
       'forty characters of the secret into a charset parameter',
       (_request, response) =>
         response
           .writeHead(200, {
-            'content-type': `application/json; charset=${secret.slice(12, 52)}, x`,
+            'content-type': `application/json, x; charset=${secret.slice(12, 52)}`,
           })
           .end('{}'),
-      'Error fetching data: Exception: Error: Exception: Unreadable content-type header "application/json; charset=[hidden], x"',
+      'Error fetching data: Exception: Error: Exception: Unreadable content-type header "application/json, x; charset=[hidden]"',
     ],
   ];
 

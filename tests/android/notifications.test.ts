@@ -12,9 +12,11 @@ import {
   initializeLocalNotifications,
   requestNotificationPermissions,
   resetPermissionAnswer,
+  showNotification,
   subscribeForegroundMessages,
 } from '../../src/notifications';
 import { initializeFirebaseApp, setBackgroundMessageHandler } from '../../src/platform/push';
+import { handlerTimeoutMs } from '../../src/platform/__native__/expo_notifications';
 import { messagingNative, notificationsNative } from './native_modules';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -40,7 +42,9 @@ beforeEach(() => {
   native.handled.length = 0;
   native.presented.length = 0;
   native.visible.clear();
-  native.context.alive = true;
+  native.lifecycle.resumed = true;
+  native.onBroadcast.hook = undefined;
+  native.broadcasts.length = 0;
   native.permission.status = 'granted';
   native.permissionRequests.length = 0;
   resetPermissionAnswer();
@@ -53,8 +57,8 @@ describe('a foreground message', () => {
     deliverForeground(
       remoteMessage({ messageId: '0:1', notification: { title: 'Hi', body: 'There' } }),
     );
-    await settle();
     const native = notificationsNative();
+    await waitFor(() => native.presented.length === 1);
     expect(lines).toEqual(['Received foreground message: Hi']);
     expect(native.channelsSet).toEqual([
       [
@@ -104,7 +108,7 @@ describe('a foreground message', () => {
     ['an empty title', remoteMessage({ notification: { title: '', body: 'B' } }), '', '', 'B'],
   ])('%s', async (_case, message, logged, title, body) => {
     deliverForeground(message);
-    await settle();
+    await waitFor(() => notificationsNative().presented.length === 1);
     expect(lines).toEqual([`Received foreground message: ${logged}`]);
     expect(
       notificationsNative().scheduled.map(({ content }) => [content.title, content.body]),
@@ -130,33 +134,165 @@ describe('a foreground message', () => {
     // Made once, by the first notification of the process.
     expect(channelsSet).toHaveLength(1);
   });
+});
 
-  test('a message that meets a lapsed task is still shown, and the latest stays', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
+describe('the app in front and not in front', () => {
+  // Whether the process is RESUMED when the library takes each notification: in front, the
+  // handler's task presents it; not in front (another app, the permission dialog, the screen
+  // off), the library presents it directly and JS hears nothing.
+  type Show = [title: string, inFront: boolean];
+  const sequences: [string, Show[]][] = [
+    [
+      'in front throughout',
+      [
+        ['One', true],
+        ['Two', true],
+        ['Three', true],
+      ],
+    ],
+    [
+      'not in front throughout',
+      [
+        ['One', false],
+        ['Two', false],
+        ['Three', false],
+      ],
+    ],
+    [
+      'the app comes back mid-queue',
+      [
+        ['One', false],
+        ['Two', true],
+        ['Three', true],
+      ],
+    ],
+    [
+      'the app leaves mid-queue',
+      [
+        ['One', true],
+        ['Two', false],
+        ['Three', false],
+      ],
+    ],
+    [
+      'back and forth',
+      [
+        ['One', false],
+        ['Two', true],
+        ['Three', false],
+        ['Four', true],
+      ],
+    ],
+  ];
+
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * Lets the fake clock run, a millisecond at a time (each native hop takes one), until nothing
+   * is left to fire; answers how long that took on the fake clock.
+   */
+  async function runToQuiet(): Promise<number> {
+    const started = Date.now();
+    let round = 0;
+    do await jest.advanceTimersByTimeAsync(1);
+    while (jest.getTimerCount() > 0 && ++round < 10_000);
+    return Date.now() - started;
+  }
+
+  /** The lifecycle as each notification is taken from the native queue, in order. */
+  function lifecycleAtEachReceive(states: boolean[]): void {
+    const native = notificationsNative();
+    let next = 0;
+    native.onBroadcast.hook = (broadcast) => {
+      if (broadcast.type === 'receive') native.lifecycle.resumed = states[next++] ?? true;
+    };
+  }
+
+  test.each(sequences)(
+    '%s: every show is presented in order and settles at once, the latest stays',
+    async (_case, shows) => {
       const native = notificationsNative();
-      // The app has no React context for a moment: the library makes no task, nobody answers.
-      native.context.alive = false;
-      deliverForeground(remoteMessage({ notification: { title: 'Lost' } }));
-      await jest.advanceTimersByTimeAsync(100);
-      native.context.alive = true;
-      deliverForeground(remoteMessage({ notification: { title: 'Next' } }));
-      deliverForeground(remoteMessage({ notification: { title: 'Last' } }));
-      await jest.advanceTimersByTimeAsync(10_000);
-      expect(native.scheduled.map(({ content }) => content.title)).toEqual([
-        'Lost',
-        'Next',
-        'Last',
-      ]);
-      expect(native.presented.map(({ title }) => title)).toEqual(['Next', 'Last']);
-      expect([...native.visible.values()].map(({ title }) => title)).toEqual(['Last']);
-      expect(lines).toEqual(
-        expect.arrayContaining([
-          expect.stringMatching(/^Unhandled error: .*not handled by the notification facility/),
+      lifecycleAtEachReceive(shows.map(([, inFront]) => inFront));
+      const outcomes: string[] = [];
+      for (const [title] of shows) {
+        showNotification('Body', title).then(
+          () => outcomes.push(`${title} shown`),
+          (error: Error) => outcomes.push(`${title} failed: ${error.message}`),
+        );
+      }
+      const elapsed = await runToQuiet();
+
+      // Settled in a few native hops: no show waited for an event that never comes (a task's
+      // own timeout is 3 s).
+      expect(elapsed).toBeLessThan(handlerTimeoutMs / 10);
+      expect(outcomes).toEqual(shows.map(([title]) => `${title} shown`));
+      expect(
+        native.presented.map(({ title, behavior }) => [
+          title,
+          behavior === null ? 'directly' : 'task',
         ]),
+      ).toEqual(shows.map(([title, inFront]) => [title, inFront ? 'task' : 'directly']));
+      expect([...native.visible.values()].map(({ title }) => title)).toEqual([
+        shows[shows.length - 1][0],
+      ]);
+      // The handler answered exactly the tasks the library made, each while it was the only one.
+      expect(native.handled).toHaveLength(shows.filter(([, inFront]) => inFront).length);
+      expect(native.tasksMap.size).toBe(0);
+      // No notification was taken before the one before it had been presented.
+      const order = native.broadcasts
+        .filter(({ type }) => type === 'receive' || type === 'present')
+        .map(({ type }) => type);
+      expect(order).toEqual(shows.flatMap(() => ['receive', 'present']));
+      // Nothing is left to fire later (a task's lapsed timer would remove a later task).
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  test.each([
+    [true, ['shown'], 1],
+    [false, ['failed: Notification 0 was not shown'], 0],
+  ])(
+    'a notification with neither title nor body, in front %p',
+    async (inFront, expected, presentedCount) => {
+      const native = notificationsNative();
+      lifecycleAtEachReceive([inFront]);
+      const outcomes: string[] = [];
+      showNotification('', '').then(
+        () => outcomes.push('shown'),
+        (error: Error) => outcomes.push(`failed: ${error.message.split(':')[0]}`),
       );
+      await runToQuiet();
+      expect(outcomes).toEqual(expected);
+      expect(native.presented).toHaveLength(presentedCount);
+    },
+  );
+
+  test("a task that no answer reaches ends its show when the library's time is up", async () => {
+    const native = notificationsNative();
+    const handler = native.modules.ExpoNotificationsHandlerModule;
+    const answer = handler.handleNotificationAsync;
+    // The answer is on its way but does not arrive: the task lives until its 3 s are up.
+    handler.handleNotificationAsync = () => new Promise<void>(() => undefined);
+    try {
+      const outcomes: string[] = [];
+      showNotification('Body', 'Late').then(
+        () => outcomes.push('Late shown'),
+        (error: Error) => outcomes.push(error.message),
+      );
+      showNotification('Body', 'Next').then(() => outcomes.push('Next shown'));
+      await jest.advanceTimersByTimeAsync(handlerTimeoutMs - 1);
+      // The next show waits: a task with its identifier still lives.
+      expect(outcomes).toEqual([]);
+      expect(native.scheduled.map(({ content }) => content.title)).toEqual(['Late']);
+      handler.handleNotificationAsync = answer;
+      await runToQuiet();
+      expect(outcomes).toEqual(['Notification handling timed out for ID 0.', 'Next shown']);
+      expect(native.presented.map(({ title }) => title)).toEqual(['Next']);
     } finally {
-      jest.useRealTimers();
+      handler.handleNotificationAsync = answer;
     }
   });
 });

@@ -59,10 +59,3 @@ test.each([
   expect(mockLoaded).toEqual([module]);
   rtl.cleanup();
 });
-
-test('the screens after the splash screen can be loaded ahead of their first use', () => {
-  const deferred = require('../../src/deferred');
-  expect(mockLoaded).toEqual([]);
-  deferred.loadLaterScreens();
-  expect(mockLoaded).toEqual(['modules_page', 'web_page']);
-});

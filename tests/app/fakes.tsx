@@ -11,14 +11,7 @@ export interface FakeWebView {
 }
 
 export const webViews: FakeWebView[] = [];
-/** How often a web view was rendered (counted as it renders, before any commit). */
-export const webViewRenders = { count: 0 };
-const countRender = () => {
-  webViewRenders.count += 1;
-};
-
 function FakeWebPageView(props: WebPageViewProps) {
-  countRender();
   const entry = useRef<FakeWebView | null>(null);
   useEffect(() => {
     const created: FakeWebView = { props, unmounted: false };

@@ -12,7 +12,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { drawBadge } from '../../assets/draw_assets';
 import { keptPermissions, libraryPermissions } from '../../config/library_permissions';
 import { stampPath } from '../../config/settings_stamp';
-import { encodePng, type RgbaImage } from '../../dev-service/png';
+import { encodePng, type RgbaImage } from '../../assets/png';
 import { handledConfigChanges } from '../../plugins/with_config_changes';
 import { applyReleaseSigning } from '../../plugins/with_release_signing';
 import {
@@ -21,7 +21,10 @@ import {
   launchLogoDp,
   systemSplashDp,
 } from '../../plugins/with_launch_screen';
+import { notificationIcon } from '../../config/icon_layers';
+import { androidSdkProblems, requiredSdkVersions } from '../../tools/android_sdk';
 import { buildAndroid } from '../../tools/build_android';
+import { makeKeystore } from './keystores';
 import { isWhiteOnTransparent, readPng } from './png_reader';
 
 const run = promisify(execFile);
@@ -162,7 +165,14 @@ beforeAll(async () => {
   fakeConfig.client[0].client_info.android_client_info.package_name = productionPackage;
   fs.writeFileSync(prodGoogleServices, JSON.stringify(fakeConfig));
   fs.writeFileSync(path.join(prodDir, 'maker-icon.png'), encodePng(makerIcon));
-  fs.writeFileSync(path.join(prodDir, 'upload.keystore'), 'stands for a keystore');
+  // A JKS store: unlike PKCS12, its key has a password of its own.
+  makeKeystore({
+    file: path.join(prodDir, 'upload.keystore'),
+    type: 'JKS',
+    alias: 'upload',
+    storePassword: uploadPasswords.store,
+    keyPassword: uploadPasswords.key,
+  });
   productionSettings = {
     VELMORA_BUILD_PROFILE: 'production',
     VELMORA_APP_NAME: 'City Bus',
@@ -327,6 +337,15 @@ describe.each([
       expect(icon.width).toBe(24 * scale);
       expect(isWhiteOnTransparent(icon)).toBe(true);
     }
+    // The maker's app shows the shape of the maker's icon, not Velmora's mark.
+    const largest = readPng(
+      fs.readFileSync(path.join(project().resDir, 'drawable-xxxhdpi', 'notification_icon.png')),
+    );
+    const alphas = (image: RgbaImage) => Array.from(image.pixels.filter((_, at) => at % 4 === 3));
+    const expected = identity.icon
+      ? notificationIcon(identity.icon)
+      : readPng(fs.readFileSync(path.join(projectRoot, 'assets', 'notification-icon.png')));
+    expect(alphas(largest)).toEqual(alphas(expected));
   });
 
   test('has its adaptive launcher icon with its monochrome layer', () => {
@@ -641,12 +660,64 @@ describe('a production configuration', () => {
       { VELMORA_GOOGLE_SERVICES_FILE: './package.json' },
       /VELMORA_GOOGLE_SERVICES_FILE has no client for the package/,
     ],
-    ['VELMORA_APP_ICON', { VELMORA_APP_ICON: './assets/icon.png' }, /at least 1024 by 1024/],
-    ['VELMORA_APP_NAME', { VELMORA_APP_NAME: 'x'.repeat(40) }, /VELMORA_APP_NAME must be 1 to 30/],
+    [
+      'VELMORA_APP_ICON',
+      { VELMORA_APP_ICON: './assets/icon.png' },
+      /at least 1024 by 1024 pixels \(it is 512 by 512 pixels\)/,
+    ],
+    [
+      'VELMORA_APP_NAME',
+      { VELMORA_APP_NAME: 'x'.repeat(40) },
+      /VELMORA_APP_NAME must be 1 to 30 .*\(it has 40 characters\)/,
+    ],
+    [
+      'VELMORA_APP_NAME',
+      { VELMORA_APP_NAME: undefined },
+      /VELMORA_APP_NAME is not set: the production build would ship Velmora's name/,
+    ],
+    [
+      'VELMORA_UPLOAD_KEYSTORE_PASSWORD',
+      { VELMORA_UPLOAD_KEYSTORE_PASSWORD: 'Wrong-Pass-1' },
+      /VELMORA_UPLOAD_KEYSTORE_PASSWORD does not open the keystore/,
+    ],
+    [
+      'VELMORA_UPLOAD_KEY_ALIAS',
+      { VELMORA_UPLOAD_KEY_ALIAS: 'release' },
+      /VELMORA_UPLOAD_KEY_ALIAS names no key in the keystore \(its keys: upload\)/,
+    ],
+    [
+      'VELMORA_UPLOAD_KEY_PASSWORD',
+      { VELMORA_UPLOAD_KEY_PASSWORD: uploadPasswords.store },
+      /VELMORA_UPLOAD_KEY_PASSWORD does not unlock the key/,
+    ],
+    [
+      'VELMORA_UPLOAD_KEYSTORE',
+      { VELMORA_UPLOAD_KEYSTORE: './maker-icon.png' },
+      /VELMORA_UPLOAD_KEYSTORE is not a keystore \(it is a PNG image\)/,
+    ],
   ])('fails naming %s (%j)', async (_name, changes, message) => {
     const text = await configError(changes);
     expect(text).toMatch(message);
-    expect(text).not.toContain(productionSettings.VELMORA_SECRET);
+    for (const secret of [productionSettings.VELMORA_SECRET, ...Object.values(uploadPasswords)]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
+  test('lists every refused setting of the run, each with what was found', async () => {
+    const text = await configError({
+      VELMORA_APP_ICON: './assets/icon.png',
+      VELMORA_APP_NAME: 'x'.repeat(40),
+      VELMORA_GOOGLE_SERVICES_FILE: './tests/fixtures/google-services.json',
+      VELMORA_UPLOAD_KEY_ALIAS: 'release',
+    });
+    for (const found of [
+      /it is 512 by 512 pixels/,
+      /it has 40 characters/,
+      /a production build needs the real Firebase configuration/,
+      /its keys: upload/,
+    ]) {
+      expect(text).toMatch(found);
+    }
   });
 
   test('with every setting passes, and so does an EAS build without the upload key', async () => {
@@ -676,22 +747,28 @@ describe('a production configuration', () => {
   });
 
   test.each([
-    ['http://10.0.2.2:8787', true],
-    ['https://config.example.com', false],
-  ])('a preview build against %s allows plain http: %s', async (address, cleartext) => {
-    const { stdout } = await run(process.execPath, [expoCli, 'config', '--json'], {
-      cwd: prodDir,
-      env: buildEnvironment({
-        ...productionSettings,
-        VELMORA_BUILD_PROFILE: 'preview',
-        VELMORA_CONFIG_SERVICE_URL: address,
-      }) as NodeJS.ProcessEnv,
-      maxBuffer: 16 * 1024 * 1024,
-    });
-    const plugins = JSON.parse(stdout).plugins as [string, { android?: Record<string, unknown> }][];
-    const properties = plugins.find((plugin) => plugin[0] === 'expo-build-properties');
-    expect(properties?.[1].android?.usesCleartextTraffic).toBe(cleartext);
-  });
+    ['http://10.0.2.2:8787', '@xml/network_security_config'],
+    ['https://config.example.com', undefined],
+  ])(
+    'a preview build against %s: plain http to this computer alone by %s',
+    async (address, securityConfig) => {
+      const introspect = ['config', '--type', 'introspect', '--json'];
+      const { stdout } = await run(process.execPath, [expoCli, ...introspect], {
+        cwd: prodDir,
+        env: buildEnvironment({
+          ...productionSettings,
+          VELMORA_BUILD_PROFILE: 'preview',
+          VELMORA_CONFIG_SERVICE_URL: address,
+        }) as NodeJS.ProcessEnv,
+        maxBuffer: 16 * 1024 * 1024,
+      });
+      const config = JSON.parse(stdout);
+      const application = config._internal.modResults.android.manifest.manifest.application[0].$;
+      // The config names the hosts; the manifest attribute would open every host.
+      expect(application['android:networkSecurityConfig']).toBe(securityConfig);
+      expect(application['android:usesCleartextTraffic']).not.toBe('true');
+    },
+  );
 });
 
 describe('release signing', () => {
@@ -833,37 +910,65 @@ describe("Gradle's config generation after a production prebuild", () => {
   });
 });
 
+/** An Android SDK folder with only what the checks look at: the platform and the build tools. */
+function fakeSdk(parts: { platform?: string; buildTools?: string } = {}): string {
+  const versions = requiredSdkVersions(projectRoot);
+  const sdk = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sdk-'));
+  tempDirs.push(sdk);
+  const platform = path.join(sdk, 'platforms', `android-${parts.platform ?? versions.compileSdk}`);
+  fs.mkdirSync(platform, { recursive: true });
+  fs.writeFileSync(path.join(platform, 'android.jar'), '');
+  const tools = path.join(sdk, 'build-tools', parts.buildTools ?? versions.buildTools);
+  fs.mkdirSync(tools, { recursive: true });
+  fs.writeFileSync(path.join(tools, 'aapt2'), '');
+  return sdk;
+}
+
+/**
+ * Stands in for the generated project's gradlew: records its tasks, fails the task named in
+ * `failing`, and runs the config generation step as Gradle's createExpoConfig task does, in the
+ * environment it was given.
+ */
+function standInGradlew(dir: string, failing = ''): string {
+  const standIn = path.join(dir, 'stand-in-gradlew');
+  fs.writeFileSync(
+    standIn,
+    [
+      '#!/bin/sh',
+      'echo "$@" >> "$0.tasks"',
+      `if [ "$1" = "${failing}" ]; then echo "FAILURE: Build failed with an exception." >&2; exit 1; fi`,
+      'cd ..',
+      'mkdir -p android/app/build/generated/assets/expo-constants',
+      'exec node node_modules/expo-constants/scripts/getAppConfig.js "$PWD" "$PWD/android/app/build/generated/assets/expo-constants"',
+      '',
+    ].join('\n'),
+    { mode: 0o755 },
+  );
+  return standIn;
+}
+
+function buildProject(label: string): string {
+  const dir = copyProject(label);
+  tempDirs.push(dir);
+  for (const name of ['maker-icon.png', 'upload.keystore', 'release-google-services.json']) {
+    fs.copyFileSync(path.join(prodDir, name), path.join(dir, name));
+  }
+  return dir;
+}
+
 describe('npm run build:android', () => {
   test('prebuilds and runs Gradle with one environment, so the embedded config is the production one', async () => {
-    const dir = copyProject('build');
-    tempDirs.push(dir);
-    for (const name of ['maker-icon.png', 'upload.keystore', 'release-google-services.json']) {
-      fs.copyFileSync(path.join(prodDir, name), path.join(dir, name));
-    }
-    // Stands in for the generated project's gradlew: records its tasks and runs the config
-    // generation step as Gradle's createExpoConfig task does, in the environment it was given.
+    const { VELMORA_BUILD_PROFILE: _given, ...release } = productionSettings;
+    const dir = buildProject('build');
     // Left by an earlier prebuild: the build starts from a clean project.
     fs.mkdirSync(path.join(dir, 'android'));
     fs.writeFileSync(path.join(dir, 'android', 'stale.gradle'), 'an earlier prebuild');
-    const standIn = path.join(dir, 'stand-in-gradlew');
-    fs.writeFileSync(
-      standIn,
-      [
-        '#!/bin/sh',
-        'echo "$@" > "$0.tasks"',
-        'cd ..',
-        'mkdir -p android/app/build/generated/assets/expo-constants',
-        'exec node node_modules/expo-constants/scripts/getAppConfig.js "$PWD" "$PWD/android/app/build/generated/assets/expo-constants"',
-        '',
-      ].join('\n'),
-      { mode: 0o755 },
-    );
-    const { VELMORA_BUILD_PROFILE: _profile, ...settings } = productionSettings;
+    const standIn = standInGradlew(dir);
     const lines: string[] = [];
     const written = await buildAndroid({
       profile: 'production',
       projectRoot: dir,
-      env: buildEnvironment(settings) as NodeJS.ProcessEnv,
+      env: buildEnvironment({ ...release, ANDROID_HOME: fakeSdk() }) as NodeJS.ProcessEnv,
       gradlew: standIn,
       log: (line) => lines.push(line),
       showOutput: false,
@@ -891,21 +996,55 @@ describe('npm run build:android', () => {
     expect(written.map((file) => path.relative(dir, file))).toEqual([
       'android/app/build/outputs/bundle/release/app-release.aab',
     ]);
-    expect(lines.join('\n')).not.toContain(productionSettings.VELMORA_SECRET);
-  });
+    // What is being built, before anything is: no identifier, secret or password in it.
+    expect(lines).toContain(
+      `Building the production build of "City Bus" 2.3.1 (version code 42, package ${productionPackage}), configured by https://config.example.com`,
+    );
+    for (const secret of [
+      productionSettings.VELMORA_SECRET,
+      productionSettings.VELMORA_APP_ID,
+      ...Object.values(uploadPasswords),
+    ]) {
+      expect(lines.join('\n')).not.toContain(secret);
+    }
+  }, 180_000);
 
-  test('checks the settings before anything is written', async () => {
+  test('names the Gradle task that failed', async () => {
+    const { VELMORA_BUILD_PROFILE: _given, ...release } = productionSettings;
+    const dir = buildProject('failing');
+    const standIn = standInGradlew(dir, 'assembleRelease');
+    const failure = await buildAndroid({
+      profile: 'preview',
+      projectRoot: dir,
+      env: buildEnvironment({ ...release, ANDROID_HOME: fakeSdk() }) as NodeJS.ProcessEnv,
+      gradlew: standIn,
+      log: () => undefined,
+      showOutput: false,
+    }).then(
+      () => new Error('built'),
+      (error: Error) => error,
+    );
+    expect(failure.message).toMatch(/^gradlew assembleRelease failed:\nFAILURE: Build failed/);
+    expect(fs.readFileSync(`${standIn}.tasks`, 'utf8').split('\n')).toEqual([
+      'bundleRelease',
+      'assembleRelease',
+      '',
+    ]);
+  }, 180_000);
+
+  test('checks the settings and the SDK before anything is written, and lists both', async () => {
+    const { VELMORA_BUILD_PROFILE: _given, ...settings } = productionSettings;
     const dir = copyProject('refused');
     tempDirs.push(dir);
     fs.mkdirSync(path.join(dir, 'android'));
     fs.writeFileSync(path.join(dir, 'android', 'kept.txt'), 'a file of an earlier prebuild');
-    const { VELMORA_BUILD_PROFILE: _profile, ...settings } = productionSettings;
     const failure = await buildAndroid({
       profile: 'production',
       projectRoot: dir,
       env: buildEnvironment({
         ...settings,
         VELMORA_GOOGLE_SERVICES_FILE: './missing.json',
+        ANDROID_HOME: fakeSdk({ buildTools: '30.0.3' }),
       }) as NodeJS.ProcessEnv,
       log: () => undefined,
       showOutput: false,
@@ -917,8 +1056,45 @@ describe('npm run build:android', () => {
     expect(
       failure.message.match(/VELMORA_GOOGLE_SERVICES_FILE names a file that cannot be read/g),
     ).toHaveLength(1);
-    expect(failure.message).not.toMatch(/\n\s+at /);
+    // The upload key of this copy is missing too: said in the same run.
+    expect(failure.message).toMatch(/VELMORA_UPLOAD_KEYSTORE names a file that cannot be read/);
+    expect(failure.message).toMatch(/has no build tools 36\.0\.0 \(build-tools\/36\.0\.0\)/);
+    expect(failure.message).not.toMatch(/\n\s+at |Error reading Expo config/);
     expect(fs.existsSync(path.join(dir, 'android', 'kept.txt'))).toBe(true);
+  });
+
+  test.each([
+    ['no ANDROID_HOME', () => ({}), /^ANDROID_HOME is not set/],
+    [
+      'an ANDROID_HOME that is no folder',
+      () => ({ ANDROID_HOME: path.join(os.tmpdir(), 'no-such-sdk') }),
+      /^ANDROID_HOME names no folder/,
+    ],
+    [
+      'an SDK without the platform',
+      () => ({ ANDROID_HOME: fakeSdk({ platform: '34' }) }),
+      /^The Android SDK at ANDROID_HOME has no platform 36 \(platforms\/android-36\)/,
+    ],
+    [
+      'an SDK with other build tools',
+      () => ({ ANDROID_HOME: fakeSdk({ buildTools: '35.0.0' }) }),
+      /^The Android SDK at ANDROID_HOME has no build tools 36\.0\.0/,
+    ],
+    [
+      'ANDROID_SDK_ROOT, the older name, without the platform',
+      () => ({ ANDROID_SDK_ROOT: fakeSdk({ platform: '35' }) }),
+      /^The Android SDK at ANDROID_SDK_ROOT has no platform 36/,
+    ],
+  ])('refuses %s before Gradle', (_case, env, message) => {
+    const problems = androidSdkProblems(env(), requiredSdkVersions(projectRoot));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(message);
+  });
+
+  test('takes an SDK with the platform and build tools React Native builds with', () => {
+    const versions = requiredSdkVersions(projectRoot);
+    expect(versions).toEqual({ compileSdk: '36', buildTools: '36.0.0' });
+    expect(androidSdkProblems({ ANDROID_HOME: fakeSdk() }, versions)).toEqual([]);
   });
 });
 

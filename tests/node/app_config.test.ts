@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { androidSettingsFromEnvironment, developmentAndroid } from '../../app.config';
+import { androidSettingsFromEnvironment, developmentAndroid, readSettings } from '../../app.config';
+import { makeKeystore } from './keystores';
 
 // The config loader's TypeScript hook is not needed under Jest's own transform.
 jest.mock('tsx/cjs', () => ({}));
@@ -108,16 +109,21 @@ describe('what the configuration hands on', () => {
       join(projectRoot, releaseFile),
       firebase.replace('"com.velmora.dev"', '"com.example.app"'),
     );
-    writeFileSync(join(projectRoot, 'secrets', 'upload.jks'), 'a made-up keystore');
+    makeKeystore({
+      file: join(projectRoot, 'secrets', 'upload.keystore'),
+      alias: 'upload',
+      storePassword: 'made-up-store-password',
+    });
     const development = join(projectRoot, developmentAndroid.googleServicesFile);
     mkdirSync(dirname(development), { recursive: true });
     writeFileSync(development, firebase);
-  });
+  }, 60_000);
   const release = {
-    VELMORA_UPLOAD_KEYSTORE: './secrets/upload.jks',
+    VELMORA_UPLOAD_KEYSTORE: './secrets/upload.keystore',
     VELMORA_UPLOAD_KEYSTORE_PASSWORD: 'made-up-store-password',
     VELMORA_UPLOAD_KEY_ALIAS: 'upload',
-    VELMORA_UPLOAD_KEY_PASSWORD: 'made-up-key-password',
+    VELMORA_UPLOAD_KEY_PASSWORD: 'made-up-store-password',
+    VELMORA_DEFAULT_IDENTITY: '1',
     VELMORA_CONFIG_SERVICE_URL: 'https://config.example.com',
     VELMORA_APP_ID: 'Ab3dEf6hIj9L',
     VELMORA_SECRET: 'Q'.repeat(64),
@@ -154,4 +160,34 @@ describe('what the configuration hands on', () => {
       }
     },
   );
+
+  test('every refused setting of one run is listed, each group on its line, no secret in any', () => {
+    const env = {
+      ...release,
+      VELMORA_BUILD_PROFILE: 'production',
+      VELMORA_CONFIG_SERVICE_URL: 'https://192.168.1.20',
+      VELMORA_ANDROID_VERSION_CODE: '0',
+      VELMORA_APP_NAME: 'N'.repeat(35),
+      VELMORA_UPLOAD_KEY_ALIAS: 'release',
+      VELMORA_DEFAULT_IDENTITY: undefined,
+    };
+    let message = '';
+    try {
+      readSettings(env, projectRoot);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    const lines = message.split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(/^Build-time settings .*VELMORA_CONFIG_SERVICE_URL must be a public/),
+      expect.stringMatching(/^Android settings .*VELMORA_ANDROID_VERSION_CODE must be a whole/),
+      expect.stringMatching(
+        /^App identity: VELMORA_APP_ICON, VELMORA_APP_VERSION are not set.*; VELMORA_APP_NAME .*\(it has 35 characters\)$/,
+      ),
+      expect.stringMatching(
+        /^Release signing .*VELMORA_UPLOAD_KEY_ALIAS names no key .*\(its keys: upload\)$/,
+      ),
+    ]);
+    expect(message).not.toMatch(/QQQQQQQQ|made-up-store/);
+  });
 });

@@ -45,9 +45,14 @@ test('production makes the store bundle; preview also the testers’ APK', () =>
 
 test('a step whose program is missing fails with its reason, not a crash', async () => {
   const missing = path.join(os.tmpdir(), 'velmora-no-such-dir', 'gradlew');
-  await expect(run(missing, ['bundleRelease'], os.tmpdir(), process.env, false)).rejects.toThrow(
-    /ENOENT/,
-  );
+  await expect(
+    run(missing, ['bundleRelease'], {
+      cwd: os.tmpdir(),
+      env: process.env,
+      show: false,
+      label: 'gradlew bundleRelease',
+    }),
+  ).rejects.toThrow(/ENOENT/);
 });
 
 test('a failed step names itself and its error lines, without the stack trace', async () => {
@@ -58,8 +63,11 @@ test('a failed step names itself and its error lines, without the stack trace', 
     'process.exit(3);',
   ].join('\n');
   await expect(
-    run(process.execPath, ['-e', script], os.tmpdir(), process.env, false),
-  ).rejects.toThrow(
-    new Error(`${path.basename(process.execPath)} -e failed:\nError: the settings are wrong`),
-  );
+    run(process.execPath, ['-e', script], {
+      cwd: os.tmpdir(),
+      env: process.env,
+      show: false,
+      label: 'The settings check',
+    }),
+  ).rejects.toThrow(new Error('The settings check failed:\nError: the settings are wrong'));
 });

@@ -149,7 +149,7 @@ describe('npm run check: inputs, credentials and output', () => {
     ['localhost', () => `http://localhost:${developmentPort}`],
   ])('a local service on %s is asked with the development values', async (_host, address) => {
     const result = await run([address()]);
-    expect(result.err.at(-1)).toBe(`${address()}: 0 error(s), 1 warning(s)`);
+    expect(result.err.at(-1)).toBe(`${address()}: no findings`);
     expect(result.status).toBe(0);
   });
 
@@ -167,7 +167,7 @@ describe('npm run check: inputs, credentials and output', () => {
     writeFileSync(join(dir, 'v2:', 'reply.json'), readFileSync(join(samples, 'one-module.json')));
     const path = `${dir}/v2://reply.json`;
     const result = await run([path]);
-    expect(result.err).toEqual([`${path}: 0 error(s), 1 warning(s)`]);
+    expect(result.err).toEqual([`${path}: no findings`]);
   });
 
   test.each([
@@ -179,7 +179,7 @@ describe('npm run check: inputs, credentials and output', () => {
   ])('without credentials given, %s is asked with the development values: %s', (address, local) => {
     const { appId: developmentId, secret: developmentSecret } = developmentSettings;
     expect(credentialsFor(new URL(address), {})).toEqual(
-      local ? { appId: developmentId, secret: developmentSecret } : null,
+      local ? { appId: developmentId, secret: developmentSecret, development: true } : null,
     );
   });
 
@@ -189,6 +189,7 @@ describe('npm run check: inputs, credentials and output', () => {
     expect(credentialsFor(new URL('http://127.0.0.1:8787'), empty)).toEqual({
       appId: developmentId,
       secret: developmentSecret,
+      development: true,
     });
     expect(credentialsFor(new URL('https://config.example.com'), empty)).toBeNull();
   });
@@ -216,12 +217,13 @@ describe('npm run check: inputs, credentials and output', () => {
 
   test('"{{origin}}" in a file stands for the local service', async () => {
     const result = await run([join(samples, 'one-module.json')]);
-    expect(result.out).toEqual([expect.stringMatching(/^warning "document\.name": /)]);
+    expect(result).toMatchObject({ out: [], status: 0 });
   });
 
   test('the summary counts errors and warnings apart', async () => {
     const reply = JSON.parse(readFileSync(join(samples, 'one-module.json'), 'utf8'));
     Object.assign(reply.document.modules[0], { needs_auth: '1', login_endpoint: null });
+    reply.document.name = 'Velmora Contact';
     const file = join(dir, 'error-and-warning.json');
     writeFileSync(file, JSON.stringify(reply));
     const result = await run([file]);
@@ -250,7 +252,7 @@ describe('npm run check as a command', () => {
     const usage = writers();
     expect(await main([], {}, usage.write)).toBe(2);
     expect(usage.written).toEqual({ out: [], err: ['Usage: npm run check -- PATH_OR_URL...\n'] });
-    const file = join(samples, 'one-module.json');
+    const file = join(samples, 'dark-mode.json');
     const run = writers();
     expect(await main([file], {}, run.write)).toBe(0);
     expect(run.written).toEqual({
@@ -260,7 +262,15 @@ describe('npm run check as a command', () => {
   });
 
   test('run as a program: its arguments are the inputs, findings on stdout, the summary on stderr', () => {
-    const file = join(samples, 'one-module.json');
+    // A name the push service refuses as a topic: one warning.
+    const file = join(dir, 'program.json');
+    writeFileSync(
+      file,
+      readFileSync(join(samples, 'one-module.json'), 'utf8').replace(
+        '"Velmora-Contact"',
+        '"Velmora Contact"',
+      ),
+    );
     const child = spawnSync(
       process.execPath,
       [require.resolve('tsx/cli'), join(__dirname, '..', '..', 'tools', 'check.ts'), file],
@@ -274,7 +284,7 @@ describe('npm run check as a command', () => {
   test('a failure of the check itself is one line and status 2, without the secret', async () => {
     const err: string[] = [];
     const status = await main(
-      [join(samples, 'one-module.json')],
+      [join(samples, 'dark-mode.json')],
       { VELMORA_SECRET: secret },
       {
         out: () => {

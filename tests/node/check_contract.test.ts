@@ -337,7 +337,7 @@ describe('the check against a service that answers as it is told', () => {
       return json(200, reply);
     };
   const refused = (status: string) =>
-    `cannot be read: the service did not answer with status 200 but ${status}: the app shows its error page`;
+    `cannot be read: the service did not answer with status 200 but ${status}: the app shows "The app could not be loaded. Please try again later."`;
 
   test.each([
     ['a 503 page', { status: 503, type: 'text/html', body: '<p>down</p>' }, refused('503')],
@@ -454,7 +454,7 @@ describe('the check against a service that answers as it is told', () => {
     const result = await run([service.origin]);
     expect(result.out).toEqual([
       expect.stringMatching(
-        /^error "document\.modules\[0\]\.login_endpoint": the login reply \(status 200\) is not JSON: SyntaxError: .+; the app shows "Sessione Scaduta"$/,
+        /^error "document\.modules\[0\]\.login_endpoint": the login reply \(status 200\) is not JSON: Unexpected token .+; the app shows "Sessione Scaduta"$/,
       ),
     ]);
     expect(result.status).toBe(1);
@@ -498,7 +498,7 @@ describe('the check against a service that answers as it is told', () => {
     });
     const result = await run([service.origin]);
     expect(result.out).toEqual([
-      expect.stringMatching(/^error "reply": the app cannot decode the reply: \S/),
+      expect.stringMatching(/^error "reply": the app cannot read the reply: Malformed UTF-8 at byte \d+$/),
     ]);
     expect(result.status).toBe(1);
   });

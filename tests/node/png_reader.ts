@@ -1,7 +1,7 @@
-// Pixel checks for the build tests, over the PNG reader of the build.
-import type { RgbaImage } from '../../dev-service/png';
+// Pixel checks for the build tests, over the build's PNG reader.
+import type { RgbaImage } from '../../assets/png';
 
-export { readPng } from '../../assets/png_reader';
+export { readPng } from '../../assets/png';
 
 /** Whether every pixel is white or fully transparent, as a notification's small icon must be. */
 export function isWhiteOnTransparent(image: RgbaImage): boolean {

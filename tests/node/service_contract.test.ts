@@ -6,7 +6,13 @@ import Ajv2020 from 'ajv/dist/2020';
 
 import openApi from '../../docs/configuration-service.openapi.json';
 import schema from '../../docs/configuration.schema.json';
-import { ApiService } from '../../src/services/api_service';
+import {
+  ApiService,
+  configurationReplyLimit,
+  loginReplyLimit,
+  requestTimeLimitMs,
+} from '../../src/services/api_service';
+import { readReplyBody } from '../../src/services/reply_charset';
 import { sampleReply } from '../../src/models/__fixtures__/sample_reply';
 
 // The written contract (docs/service.md and its OpenAPI description) against what the app's
@@ -121,7 +127,9 @@ describe('the login request', () => {
 
 test('docs/service.md names both requests and quotes the texts the user sees as the app has them', () => {
   const guide = readFileSync(join(docs, 'service.md'), 'utf8');
-  const home = readFileSync(join(__dirname, '..', '..', 'src', 'home_page.tsx'), 'utf8');
+  const home = ['home_page.tsx', 'services/load_failure.ts']
+    .map((file) => readFileSync(join(__dirname, '..', '..', 'src', file), 'utf8'))
+    .join('\n');
   expect(guide).toContain(
     'GET https://HOST/2023/api/1.0/apps/read_one.php?app_id=APP_ID&secret=SECRET',
   );
@@ -138,4 +146,40 @@ test('docs/service.md names both requests and quotes the texts the user sees as 
     ]),
   );
   for (const text of quoted) expect(home).toContain(text);
+});
+
+describe('docs/service.md says what the reader does', () => {
+  const guide = readFileSync(join(docs, 'service.md'), 'utf8');
+  const bodies: Record<string, Uint8Array> = {
+    'UTF-8': new Uint8Array(Buffer.from('Zürich', 'utf8')),
+    'Latin-1': new Uint8Array(Buffer.from('Zürich', 'latin1')),
+    'byte-order mark and UTF-8': new Uint8Array([0xef, 0xbb, 0xbf, ...Buffer.from('Zürich')]),
+  };
+  const start = guide.indexOf('<!-- reading table');
+  // The table runs from its marker to the first blank line; its head row is not a case.
+  const table = guide.slice(start, guide.indexOf('\n\n', start)).split('\n').slice(3).join('\n');
+  const rows = [...table.matchAll(/^\| (`[^`]+`|none) \| ([^|]+) \| ([^|]+) \|$/gm)].map(
+    ([, type, body, read]) => [type, body.trim(), read.trim()] as const,
+  );
+
+  test('its reading table has a row for each kind of header', () => {
+    expect(rows.length).toBeGreaterThanOrEqual(15);
+  });
+
+  test.each(rows)('%s, %s: %s', (type, body, read) => {
+    const contentType = type === 'none' ? null : type.slice(1, -1);
+    expect(Object.keys(bodies)).toContain(body);
+    const reading = () => readReplyBody(contentType, bodies[body]).text;
+    if (read === 'refused') expect(reading).toThrow();
+    else expect(reading()).toBe(read);
+  });
+
+  test("its time and size limits are the client's", () => {
+    expect(requestTimeLimitMs).toBe(30_000);
+    expect(guide).toContain('**Time limit: 30 seconds**');
+    expect(configurationReplyLimit).toBe(1_048_576);
+    expect(guide).toContain('**Size limit: 1 MiB** (1,048,576 bytes)');
+    expect(loginReplyLimit).toBe(65_536);
+    expect(guide).toContain('64 KiB (65,536 bytes)');
+  });
 });

@@ -15,10 +15,27 @@
 //   or 308 reply); `onResponse` with redirect "error" and a redirect reply fails with
 //   FetchExceptions.kt `FetchRedirectException`.
 // - ExpoFetchModule.kt `Class(NativeResponse::class)`: the properties `_rawHeaders`, `status`
-//   (-1 before a reply), `statusText`, `url`, `redirected`, and `arrayBuffer`, which resolves with
-//   the whole body once it has been received; `Class(NativeRequest::class)` `start`, which
-//   resolves once the reply's head has arrived (here: once the whole reply is in) or rejects
-//   with the connection's error. NativeRequest.kt `cancel`: cancels the call (the connection is
+//   (-1 before a reply), `statusText`, `url`, `redirected`, and `arrayBuffer`, which waits for
+//   `ResponseState.BODY_COMPLETED` and resolves with what the sink holds;
+//   `Class(NativeRequest::class)` `start`, which resolves once the reply's head has arrived
+//   (`RESPONSE_RECEIVED`) or rejects with the call's error (`ERROR_RECEIVED`), as
+//   `toCodedException()` words it: expo-modules-core CodedException.kt `UnexpectedException`
+//   takes the exception's `toString()` ("java.net.ConnectException: Failed to connect to ...").
+// - NativeResponse.kt `onResponse` and `pumpResponseBodyStream`: the body is pumped into the
+//   sink; an IOException while reading it (a body cut short, bad chunking, broken gzip) is
+//   caught, and the state still becomes BODY_COMPLETED: `arrayBuffer` resolves with the bytes
+//   that came, as if they were the whole body.
+// - TransparentCompressionInterceptor.kt `intercept`, `uncompress`: sends
+//   "Accept-Encoding: zstd, br, gzip" unless the request sets one; a gzip reply is decompressed
+//   while it is read, and its Content-Encoding and Content-Length headers are removed.
+// - OkHttp's HTTP/1.1 reading (Http1ExchangeCodec, StatusLine.parse, Headers.get): a status
+//   line that is not HTTP fails with java.net.ProtocolException "Unexpected status line: ...";
+//   an end of stream before the head, with java.io.IOException "unexpected end of stream on
+//   URL"; the body is framed by chunked transfer coding, else by the LAST Content-Length
+//   header, else by the end of the connection; a body that ends early or a chunk size that is
+//   no number fails the read with java.net.ProtocolException. This fixture speaks that
+//   HTTP/1.1 itself over a socket, since Node's parser refuses what OkHttp takes (two
+//   Content-Length headers). NativeRequest.kt `cancel`: cancels the call (the connection is
 //   dropped, and a `start` still waiting rejects with FetchExceptions.kt
 //   `FetchRequestCanceledException`) and emits the request's cancellation.
 //
@@ -35,7 +52,9 @@
 // Following redirects (OkHttp's own follow-up rule) is not modelled: a request in follow mode
 // fails here, so a client that leaves redirects to fetch is caught by its test.
 
-import http from 'node:http';
+import net from 'node:net';
+import tls from 'node:tls';
+import zlib from 'node:zlib';
 
 export type NativeHeaders = [string, string][];
 
@@ -105,7 +124,8 @@ export function createExpoFetchModule() {
 
   class NativeResponse extends SharedObject {
     responseInit: NativeResponseInit | null = null;
-    data: Uint8Array = new Uint8Array(0);
+    /** Settles at BODY_COMPLETED, with what came. */
+    sink: Promise<Uint8Array> = Promise.resolve(new Uint8Array(0));
     private used = false;
 
     get bodyUsed(): boolean {
@@ -128,15 +148,15 @@ export function createExpoFetchModule() {
     }
     async arrayBuffer(): Promise<ArrayBuffer> {
       this.used = true;
-      return this.data.slice().buffer;
+      return (await this.sink).slice().buffer;
     }
     async text(): Promise<string> {
       this.used = true;
-      return new TextDecoder().decode(this.data);
+      return new TextDecoder().decode(await this.sink);
     }
     async startStreaming(): Promise<Uint8Array> {
       this.used = true;
-      return this.data;
+      return this.sink;
     }
     cancelStreaming(): void {}
   }
@@ -156,7 +176,13 @@ export function createExpoFetchModule() {
         throw new Error('This fixture does not model the native client following redirects');
       }
       const address = new URL(url);
-      if (address.hostname !== '127.0.0.1') throw new Error('Only loopback is reachable here');
+      // Nothing but loopback is reachable here: any other host is one the resolver does not
+      // know (OkHttp's Dns.SYSTEM over InetAddress.getAllByName).
+      if (address.hostname !== '127.0.0.1') {
+        throw new Error(
+          `java.net.UnknownHostException: Unable to resolve host "${address.hostname}": No address associated with hostname`,
+        );
+      }
       const headers: NativeHeaders = [...init.headers];
       if (init.credentials === 'include' && cookies.size > 0) {
         headers.push([
@@ -173,15 +199,14 @@ export function createExpoFetchModule() {
         !cacheDirectives(cached.headers).has('no-store') &&
         !requestCaching.has('no-cache') &&
         Date.now() < cached.freshUntil;
-      const reply = servedFromCache
-        ? cached
+      const reply: Exchanged = servedFromCache
+        ? { ...cached, body: Promise.resolve(cached.body) }
         : await exchange(address, init.method, headers, body, (cancel) => {
             this.call = { url, cancel };
           }).then((answer) => {
             network.requests += 1;
             return answer;
           });
-      this.call = null;
       const replyCaching = cacheDirectives(reply.headers);
       if (
         !servedFromCache &&
@@ -191,7 +216,13 @@ export function createExpoFetchModule() {
         !replyCaching.has('no-store')
       ) {
         const maxAge = Number(replyCaching.get('max-age') ?? '0');
-        cache.set(url, { ...reply, freshUntil: Date.now() + (maxAge > 0 ? maxAge * 1000 : 0) });
+        void reply.body.then((bytes) =>
+          cache.set(url, {
+            ...reply,
+            body: bytes,
+            freshUntil: Date.now() + (maxAge > 0 ? maxAge * 1000 : 0),
+          }),
+        );
       }
       if (init.credentials === 'include') {
         for (const [name, value] of reply.headers) {
@@ -212,7 +243,9 @@ export function createExpoFetchModule() {
         url,
         redirected,
       };
-      this.response.data = reply.body;
+      this.response.sink = reply.body.finally(() => {
+        this.call = null;
+      });
     }
 
     cancel(): void {
@@ -226,37 +259,190 @@ export function createExpoFetchModule() {
   return { module: { NativeRequest, NativeResponse }, started, cookies, cancelled, cache, network };
 }
 
+interface Exchanged {
+  status: number;
+  statusText: string;
+  headers: NativeHeaders;
+  /** What the sink holds at BODY_COMPLETED: the whole body, or what came before a failure. */
+  body: Promise<Uint8Array>;
+}
+
+/** OkHttp's Headers.get: the last value of the name, in any case. */
+function lastHeader(headers: NativeHeaders, name: string): string | undefined {
+  return headers.filter(([key]) => key.toLowerCase() === name).at(-1)?.[1];
+}
+
+/**
+ * One call as OkHttp makes it over HTTP/1.1: resolves at the head (or rejects with the
+ * exception's text), the body settling later with what arrived.
+ */
 function exchange(
   address: URL,
   method: string,
   headers: NativeHeaders,
   body: Uint8Array | null,
   onCall: (cancel: () => void) => void,
-): Promise<{ status: number; statusText: string; headers: NativeHeaders; body: Uint8Array }> {
+): Promise<Exchanged> {
   return new Promise((resolve, reject) => {
-    const request = http.request(address, { method, headers: Object.fromEntries(headers) });
+    // https: OkHttp's handshake with the system's trust (RealConnection.connectTls).
+    const secure = address.protocol === 'https:';
+    const port = Number(address.port || (secure ? 443 : 80));
+    const socket = secure
+      ? tls.connect({ port, host: address.hostname })
+      : net.connect(port, address.hostname);
+    let connected = false;
+    let buffered = Buffer.alloc(0);
+    let head: Exchanged | null = null;
+    let finishBody: ((bytes: Uint8Array) => void) | null = null;
+    let feed: ((chunk: Buffer | null) => void) | null = null;
     onCall(() => {
-      request.destroy();
+      socket.destroy();
       reject(new Error('Fetch request has been canceled'));
+      feed?.(null);
     });
-    request.on('error', reject);
-    request.on('response', (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', reject);
-      response.on('end', () => {
-        const pairs: NativeHeaders = [];
-        for (let index = 0; index < response.rawHeaders.length; index += 2) {
-          pairs.push([response.rawHeaders[index], response.rawHeaders[index + 1]]);
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (head === null) {
+        reject(
+          new Error(
+            error.code === 'ECONNREFUSED'
+              ? `java.net.ConnectException: Failed to connect to /${address.hostname}:${port}`
+              : secure && !connected
+                ? `javax.net.ssl.SSLHandshakeException: ${error.message}`
+                : `java.net.SocketException: ${error.message}`,
+          ),
+        );
+      }
+    });
+    socket.on(secure ? 'secureConnect' : 'connect', () => {
+      connected = true;
+      const lines = [`${method} ${address.pathname}${address.search} HTTP/1.1`];
+      const sent = headers.map(([name]) => name.toLowerCase());
+      lines.push(...headers.map(([name, value]) => `${name}: ${value}`));
+      if (!sent.includes('host')) lines.push(`Host: ${address.host}`);
+      lines.push('Connection: Keep-Alive');
+      if (!sent.includes('accept-encoding')) lines.push('Accept-Encoding: zstd, br, gzip');
+      lines.push('User-Agent: okhttp/4.12.0');
+      if (body !== null) lines.push(`Content-Length: ${body.length}`);
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (body !== null) socket.write(body);
+    });
+    const onData = (chunk: Buffer | null) => {
+      if (head !== null) {
+        feed?.(chunk);
+        return;
+      }
+      if (chunk === null) {
+        reject(new Error(`java.io.IOException: unexpected end of stream on ${address.origin}/...`));
+        return;
+      }
+      buffered = Buffer.concat([buffered, chunk]);
+      const firstLineEnd = buffered.indexOf('\n');
+      if (firstLineEnd >= 0) {
+        const statusLine = buffered.subarray(0, firstLineEnd).toString('latin1').replace(/\r$/, '');
+        if (!/^HTTP\/1\.[01] \d{3}( |$)/.test(statusLine)) {
+          socket.destroy();
+          reject(new Error(`java.net.ProtocolException: Unexpected status line: ${statusLine}`));
+          return;
         }
-        resolve({
-          status: response.statusCode ?? 0,
-          statusText: response.statusMessage ?? '',
-          headers: pairs,
-          body: new Uint8Array(Buffer.concat(chunks)),
-        });
+      }
+      const end = buffered.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const [statusLine, ...headerLines] = buffered
+        .subarray(0, end)
+        .toString('latin1')
+        .split('\r\n');
+      const [, code, message = ''] = /^HTTP\/1\.[01] (\d{3}) ?(.*)$/.exec(statusLine)!;
+      const pairs: NativeHeaders = headerLines.map((line) => {
+        const colon = line.indexOf(':');
+        return [line.slice(0, colon).trim(), line.slice(colon + 1).trim()];
       });
-    });
-    request.end(body === null ? undefined : Buffer.from(body));
+      const rest = buffered.subarray(end + 4);
+      const bodyDone = new Promise<Uint8Array>((settle) => {
+        finishBody = settle;
+      });
+      head = { status: Number(code), statusText: message, headers: pairs, body: bodyDone };
+      const framing = bodyReader(pairs, method, Number(code), (bytes) => {
+        socket.destroy();
+        finishBody!(bytes);
+      });
+      feed = framing;
+      const encoding = lastHeader(pairs, 'content-encoding')?.toLowerCase();
+      if (encoding === 'gzip') {
+        head.headers = pairs.filter(
+          ([name]) => !['content-encoding', 'content-length'].includes(name.toLowerCase()),
+        );
+        head.body = bodyDone.then(gunzipWhatCame);
+      }
+      resolve(head);
+      framing(rest);
+    };
+    socket.on('data', onData);
+    socket.on('end', () => onData(null));
+    socket.on('close', () => onData(null));
+  });
+}
+
+/** Http1ExchangeCodec's body sources; `done` gets the body, or what came before it failed. */
+function bodyReader(
+  headers: NativeHeaders,
+  method: string,
+  status: number,
+  done: (bytes: Uint8Array) => void,
+): (chunk: Buffer | null) => void {
+  let received = Buffer.alloc(0);
+  let finished = false;
+  const finish = (bytes: Buffer) => {
+    if (finished) return;
+    finished = true;
+    done(new Uint8Array(bytes));
+  };
+  const noBody =
+    method === 'HEAD' || status === 204 || status === 304 || (status >= 100 && status < 200);
+  const chunked = lastHeader(headers, 'transfer-encoding')?.toLowerCase() === 'chunked';
+  const length = Number(lastHeader(headers, 'content-length') ?? -1);
+  if (noBody) {
+    finish(Buffer.alloc(0));
+    return () => undefined;
+  }
+  if (chunked) {
+    let raw = Buffer.alloc(0);
+    return (chunk) => {
+      if (finished) return;
+      if (chunk === null) return finish(received);
+      raw = Buffer.concat([raw, chunk]);
+      for (;;) {
+        const lineEnd = raw.indexOf('\r\n');
+        if (lineEnd < 0) return;
+        const size = raw.subarray(0, lineEnd).toString('latin1').split(';')[0].trim();
+        // ChunkedSource.readChunkSize: a size that is no hexadecimal number fails the read.
+        if (!/^[0-9a-fA-F]+$/.test(size)) return finish(received);
+        const bytes = parseInt(size, 16);
+        if (raw.length < lineEnd + 2 + bytes + 2) return;
+        if (bytes === 0) return finish(received);
+        received = Buffer.concat([received, raw.subarray(lineEnd + 2, lineEnd + 2 + bytes)]);
+        raw = raw.subarray(lineEnd + 2 + bytes + 2);
+      }
+    };
+  }
+  return (chunk) => {
+    if (finished) return;
+    // FixedLengthSource: an end before Content-Length bytes fails the read; without a length
+    // the body runs to the end of the connection.
+    if (chunk === null) return finish(received);
+    received = Buffer.concat([received, chunk]);
+    if (length >= 0 && received.length >= length) finish(received.subarray(0, length));
+  };
+}
+
+/** GzipSource over what came: the bytes it could inflate before the stream failed or ended. */
+function gunzipWhatCame(bytes: Uint8Array): Promise<Uint8Array> {
+  return new Promise((settle) => {
+    const parts: Buffer[] = [];
+    const gunzip = zlib.createGunzip();
+    gunzip.on('data', (part: Buffer) => parts.push(part));
+    const end = () => settle(new Uint8Array(Buffer.concat(parts)));
+    gunzip.on('end', end);
+    gunzip.on('error', end);
+    gunzip.end(Buffer.from(bytes));
   });
 }

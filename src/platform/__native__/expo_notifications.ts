@@ -11,23 +11,40 @@
 //   `setNotificationChannelAsync(channelId, channelOptions)` creates the channel from the options
 //   (AndroidXNotificationsChannelManager.java `configureChannelWithOptions`) and answers its
 //   bundle. The bundle is ExpoNotificationsChannelSerializer.java `toBundle`.
+// - service/NotificationsService.kt: every request below is a broadcast to this one manifest
+//   receiver (`doWork` → `sendBroadcast`); `onReceive` takes it with `goAsync`, runs `handleIntent`
+//   and only then finishes, so the system hands it the next broadcast after that: broadcasts are
+//   handled one at a time, in the order they were sent. A request's result (`receiver.send`)
+//   goes back once its own handling is done.
 // - notifications/scheduling/NotificationScheduler.kt "ExpoNotificationScheduler":
-//   `scheduleNotificationAsync(identifier, notificationContentMap, triggerParams)` answers the
-//   identifier. An immediate notification reaches NotificationsHandler.kt
-//   `onNotificationReceived`, which makes a task (handling/SingleNotificationHandlerTask.java)
-//   and puts it in `tasksMap` under the task's identifier, which is the notification's own
-//   (`getIdentifier`): a second notification with the same identifier takes the first one's
-//   place. The task's `start` emits "onHandleNotification" with id and notification
-//   (NotificationSerializer.java `toBundle`) and posts its timeout (SECONDS_TO_TIMEOUT, 3 s).
-//   `handleNotificationAsync(id, behavior)` (the behaviour being model/NotificationBehaviorRecord.kt:
+//   `scheduleNotificationAsync(identifier, notificationContentMap, triggerParams)` sends the
+//   SCHEDULE broadcast and answers the identifier when it is handled. For a channel trigger
+//   ExpoSchedulingDelegate.kt `scheduleNotification` only sends the RECEIVE broadcast
+//   (`NotificationsService.receive`): the promise resolves before the notification is received.
+//   `getAllScheduledNotificationsAsync` is a broadcast too; it answers the stored requests
+//   (ExpoSchedulingDelegate.kt `getAllScheduledNotifications`): none, as an immediate
+//   notification is never stored.
+// - RECEIVE: ExpoHandlingDelegate.kt `handleNotification`. While the process is RESUMED
+//   (`isAppInForeground`: ProcessLifecycleOwner, which leaves RESUMED 700 ms after the last
+//   activity paused, TIMEOUT_MS) it calls the listeners: NotificationsHandler.kt
+//   `onNotificationReceived` makes a task (handling/SingleNotificationHandlerTask.java) and puts it
+//   in `tasksMap` under the notification's identifier (`getIdentifier`): a second notification
+//   with the same identifier takes the first one's place. The task's `start` emits
+//   "onHandleNotification" with id and notification (NotificationSerializer.java `toBundle`)
+//   during the broadcast's handling, and posts its timeout (SECONDS_TO_TIMEOUT, 3 s). Otherwise
+//   `handleNotification` presents the notification directly (`NotificationsService.present`, no
+//   behaviour, no result) when its title or text is not empty (`shouldPresent`), and drops it when
+//   both are: no task, no event, nothing reaches JS either way.
+// - `handleNotificationAsync(id, behavior)` (the behaviour being model/NotificationBehaviorRecord.kt:
 //   shouldShowBanner, shouldShowList, shouldPlaySound, shouldSetBadge, priority) presents the
 //   notification of whichever task `tasksMap[id]` holds, or fails with Exceptions.kt
-//   `NotificationWasAlreadyHandledException` when it holds none; the promise resolves once
-//   NotificationsService.kt `present` reports success. `finish` removes the task's timeout and
-//   calls `onTaskFinished`, which removes `tasksMap[identifier]`: whichever task is there now.
-//   The timeout (`handleTimeout`) emits "onHandleNotificationTimeout" with id and notification,
-//   then finishes the task: its notification is never presented.
-// - notifications/service/delegates/ExpoPresentationDelegate.kt `presentNotification`:
+//   `NotificationWasAlreadyHandledException` when it holds none. `processNotificationWithBehavior`
+//   sends the PRESENT broadcast and finishes the task; the promise resolves once that broadcast
+//   is handled. `finish` removes the task's timeout and calls `onTaskFinished`, which removes
+//   `tasksMap[identifier]`: whichever task is there now. The timeout (`handleTimeout`) emits
+//   "onHandleNotificationTimeout" with id and notification, then finishes the task: its
+//   notification is never presented.
+// - PRESENT: service/delegates/ExpoPresentationDelegate.kt `presentNotification`:
 //   `NotificationManagerCompat.notify(identifier, ANDROID_NOTIFICATION_ID = 0, ...)`: the tag is
 //   the identifier, so a notification replaces the visible one with the same identifier.
 
@@ -70,6 +87,14 @@ export interface PresentedNotification {
   tag: string;
   title: unknown;
   body: unknown;
+  /** The handler's answer it was presented with; null when presented directly. */
+  behavior: Record<string, unknown> | null;
+}
+
+/** A broadcast to NotificationsService, as `handleIntent` takes it. */
+export interface Broadcast {
+  type: 'schedule' | 'receive' | 'present' | 'getAllScheduled';
+  identifier?: string;
 }
 
 interface HandlerTask {
@@ -87,6 +112,8 @@ interface ExpoEventEmitter {
 
 type EmitterClass = new () => ExpoEventEmitter;
 
+type Content = Record<string, unknown>;
+
 export function createExpoNotificationsNative(status: PermissionStatus = 'granted') {
   const permission = { status };
   const permissionRequests: unknown[] = [];
@@ -98,8 +125,12 @@ export function createExpoNotificationsNative(status: PermissionStatus = 'grante
   const presented: PresentedNotification[] = [];
   const visible = new Map<string, PresentedNotification>();
   const tasksMap = new Map<string, HandlerTask>();
-  /** False while the app has no React context: NotificationsHandler.kt makes no task then. */
-  const context = { alive: true };
+  /** ProcessLifecycleOwner's state as `isAppInForeground` reads it when a RECEIVE is handled. */
+  const lifecycle = { resumed: true };
+  /** Every broadcast the service handled, in order. */
+  const broadcasts: Broadcast[] = [];
+  /** Called as each broadcast is taken, before it is handled (a test changes the lifecycle). */
+  const onBroadcast: { hook?: (broadcast: Broadcast) => void } = {};
 
   const channelBundle = (id: string, options: Record<string, unknown>) => ({
     id,
@@ -122,6 +153,45 @@ export function createExpoNotificationsNative(status: PermissionStatus = 'grante
     enableVibrate: options.enableVibrate ?? false,
   });
 
+  // The receiver's queue: one broadcast per turn, in the order sent, each handled whole.
+  const pending: { broadcast: Broadcast; handle: () => void }[] = [];
+  const deliverNext = () => {
+    const next = pending.shift();
+    if (!next) return;
+    onBroadcast.hook?.(next.broadcast);
+    broadcasts.push(next.broadcast);
+    next.handle();
+  };
+  const send = (broadcast: Broadcast, handle: () => void) => {
+    pending.push({ broadcast, handle });
+    setTimeout(deliverNext, 0);
+  };
+  // Events and answers reach JS through the runtime's call invoker (expo-modules-core
+  // JNIUtils.cpp `emitEventOnJSIObject`, JavaCallback.cpp: `jsInvoker->invokeAsync`), in the
+  // order they were sent, each a turn later; the native side goes on meanwhile.
+  const toJs = (deliver: () => void) => setTimeout(deliver, 0);
+  // SingleNotificationHandlerTask's Handler (the NotificationsHandlerThread) runs posts in turn.
+  const onHandlerThread = (run: () => void) => setTimeout(run, 0);
+  const toNative = (run: () => void) => setTimeout(run, 0);
+  const sendPresent = (
+    notification: Record<string, unknown>,
+    behavior: Record<string, unknown> | null,
+    done?: () => void,
+  ) => {
+    const request = notification.request as { identifier: string; content: Content };
+    send({ type: 'present', identifier: request.identifier }, () => {
+      const shown = {
+        tag: request.identifier,
+        title: request.content.title,
+        body: request.content.body,
+        behavior,
+      };
+      presented.push(shown);
+      visible.set(shown.tag, shown);
+      done?.();
+    });
+  };
+
   const EventEmitter = (globalThis as unknown as { expo: { EventEmitter: EmitterClass } }).expo
     .EventEmitter;
   const finish = (task: HandlerTask) => {
@@ -130,20 +200,53 @@ export function createExpoNotificationsNative(status: PermissionStatus = 'grante
   };
   const handler = Object.assign(new EventEmitter(), {
     __expo_module_name__: 'ExpoNotificationsHandlerModule',
-    handleNotificationAsync: async (id: string, behavior: Record<string, unknown>) => {
-      handled.push({ id, behavior });
-      const task = tasksMap.get(id);
-      if (!task)
-        throw new Error(`Failed to handle notification ${id}, it has already been handled.`);
-      const content = (task.notification.request as { content: Record<string, unknown> }).content;
-      const shown = { tag: task.identifier, title: content.title, body: content.body };
-      finish(task);
-      presented.push(shown);
-      visible.set(shown.tag, shown);
-    },
+    // An AsyncFunction: the call is taken on the modules' own queue, a turn after JS made it.
+    handleNotificationAsync: (id: string, behavior: Record<string, unknown>) =>
+      new Promise<void>((resolve, reject) => {
+        toNative(() => {
+          handled.push({ id, behavior });
+          const task = tasksMap.get(id);
+          if (!task) {
+            const error = new Error(
+              `Failed to handle notification ${id}, it has already been handled.`,
+            );
+            toJs(() => reject(error));
+            return;
+          }
+          onHandlerThread(() => {
+            sendPresent(task.notification, behavior, () => toJs(resolve));
+            finish(task);
+          });
+        });
+      }),
   });
 
-  let task = 0;
+  const receive = (notification: Record<string, unknown>) => {
+    const { identifier, content } = notification.request as {
+      identifier: string;
+      content: Content;
+    };
+    send({ type: 'receive', identifier }, () => {
+      if (lifecycle.resumed) {
+        const started: HandlerTask = {
+          identifier,
+          notification,
+          timeout: setTimeout(() => {
+            toJs(() =>
+              handler.emit('onHandleNotificationTimeout', { id: identifier, notification }),
+            );
+            finish(started);
+          }, handlerTimeoutMs),
+        };
+        tasksMap.set(identifier, started);
+        toJs(() => handler.emit('onHandleNotification', { id: identifier, notification }));
+      } else if (`${content.title ?? ''}` !== '' || `${content.body ?? ''}` !== '') {
+        sendPresent(notification, null);
+      }
+    });
+  };
+
+  let count = 0;
   const modules = {
     ExpoNotificationPermissionsModule: {
       getPermissionsAsync: async () => permissionAnswer(permission.status),
@@ -164,13 +267,13 @@ export function createExpoNotificationsNative(status: PermissionStatus = 'grante
       },
     },
     ExpoNotificationScheduler: {
-      scheduleNotificationAsync: async (
+      scheduleNotificationAsync: (
         identifier: string,
         content: Record<string, unknown>,
         trigger: Record<string, unknown> | null,
       ) => {
         scheduled.push({ identifier, content, trigger });
-        task += 1;
+        count += 1;
         const notification = {
           request: {
             identifier,
@@ -186,21 +289,19 @@ export function createExpoNotificationsNative(status: PermissionStatus = 'grante
               sticky: content.sticky ?? false,
             },
           },
-          date: 1766188800000 + task,
+          date: 1766188800000 + count,
         };
-        if (!context.alive) return identifier;
-        const started: HandlerTask = {
-          identifier,
-          notification,
-          timeout: setTimeout(() => {
-            handler.emit('onHandleNotificationTimeout', { id: identifier, notification });
-            finish(started);
-          }, handlerTimeoutMs),
-        };
-        tasksMap.set(identifier, started);
-        handler.emit('onHandleNotification', { id: identifier, notification });
-        return identifier;
+        return new Promise<string>((resolve) => {
+          send({ type: 'schedule', identifier }, () => {
+            receive(notification);
+            toJs(() => resolve(identifier));
+          });
+        });
       },
+      getAllScheduledNotificationsAsync: () =>
+        new Promise<unknown[]>((resolve) => {
+          send({ type: 'getAllScheduled' }, () => toJs(() => resolve([])));
+        }),
     },
     ExpoNotificationsHandlerModule: handler,
   };
@@ -215,7 +316,9 @@ export function createExpoNotificationsNative(status: PermissionStatus = 'grante
     presented,
     visible,
     tasksMap,
-    context,
+    lifecycle,
+    broadcasts,
+    onBroadcast,
   };
 }
 

@@ -12,6 +12,14 @@ public class View {
     public static final int SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 0x1000;
 
     public View(Context context) {}
+    protected int computeHorizontalScrollRange() { return 0; }
+    protected int computeVerticalScrollRange() { return 0; }
+    public final int getHeight() { return 0; }
+    public final int getWidth() { return 0; }
+    protected void onScrollChanged(int l, int t, int oldl, int oldt) {}
+    protected void onSizeChanged(int w, int h, int oldw, int oldh) {}
+    public boolean onTouchEvent(MotionEvent event) { return false; }
+    public ActionMode startActionMode(ActionMode.Callback callback, int type) { return null; }
 
     public final Context getContext() { return null; }
     public boolean post(Runnable action) { return true; }

@@ -1,5 +1,6 @@
 package android.webkit;
 
 public class SslErrorHandler {
+    SslErrorHandler() {}
     public void cancel() {}
 }

@@ -1,5 +1,7 @@
 package android.webkit;
 
+import android.content.Intent;
+
 import android.net.Uri;
 import android.os.Message;
 
@@ -14,8 +16,10 @@ public class WebChromeClient {
         public abstract int getMode();
         public abstract String[] getAcceptTypes();
         public abstract boolean isCaptureEnabled();
+        public static Uri[] parseResult(int resultCode, Intent data) { return null; }
     }
 
+    public void onHideCustomView() {}
     public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) { return false; }
     public boolean onConsoleMessage(ConsoleMessage consoleMessage) { return false; }
     public void onProgressChanged(WebView view, int newProgress) {}

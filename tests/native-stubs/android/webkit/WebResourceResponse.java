@@ -1,6 +1,7 @@
 package android.webkit;
 
 public class WebResourceResponse {
+    private WebResourceResponse() {}
     public int getStatusCode() { return 0; }
     public String getReasonPhrase() { return null; }
 }

@@ -10,6 +10,10 @@ public class WebView extends AbsoluteLayout {
         public synchronized void setWebView(WebView webview) {}
     }
 
+    public void addJavascriptInterface(Object object, String name) {}
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
+    public WebSettings getSettings() { return null; }
+    public void setWebChromeClient(WebChromeClient client) {}
     public void setWebViewClient(WebViewClient client) {}
     public void destroy() {}
     public String getUrl() { return null; }

@@ -6,4 +6,5 @@ import com.facebook.react.uimanager.events.Event;
 // events/*.kt: constructor (viewId, eventData).
 public class TopHttpErrorEvent extends Event<TopHttpErrorEvent> {
     public TopHttpErrorEvent(int viewId, WritableMap eventData) {}
+    public String getEventName() { return null; }
 }

@@ -6,4 +6,5 @@ import com.facebook.react.uimanager.events.Event;
 // events/*.kt: constructor (viewId, eventData).
 public class TopRenderProcessGoneEvent extends Event<TopRenderProcessGoneEvent> {
     public TopRenderProcessGoneEvent(int viewId, WritableMap eventData) {}
+    public String getEventName() { return null; }
 }

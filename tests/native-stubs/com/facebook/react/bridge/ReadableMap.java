@@ -1,4 +1,4 @@
 package com.facebook.react.bridge;
 
-public interface NativeModule {
+public interface ReadableMap {
 }

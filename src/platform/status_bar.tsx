@@ -1,0 +1,11 @@
+import { StatusBar } from 'expo-status-bar';
+
+import { statusBarIconsOn } from '../helpers/status_bar_style';
+
+/**
+ * The status bar's icons for the colour a screen draws behind them: light or dark, whichever
+ * contrasts more. The screen mounted last decides; when it goes, the one before it does again.
+ */
+export function StatusBarOver({ colour }: { colour: string }) {
+  return <StatusBar style={statusBarIconsOn(colour)} />;
+}

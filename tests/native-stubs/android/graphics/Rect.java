@@ -1,0 +1,6 @@
+package android.graphics;
+
+import android.os.Parcelable;
+
+public final class Rect implements Parcelable {
+}

@@ -1,0 +1,10 @@
+package android.os;
+
+import java.io.File;
+
+public class Environment {
+    public static String DIRECTORY_DOWNLOADS;
+    public static String DIRECTORY_MOVIES;
+    public static String DIRECTORY_PICTURES;
+    public static File getExternalStoragePublicDirectory(String type) { return null; }
+}

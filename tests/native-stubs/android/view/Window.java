@@ -1,0 +1,7 @@
+package android.view;
+
+import android.content.Context;
+
+public abstract class Window {
+    public Window(Context context) {}
+}

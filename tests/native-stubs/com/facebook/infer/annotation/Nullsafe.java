@@ -1,0 +1,6 @@
+package com.facebook.infer.annotation;
+
+public @interface Nullsafe {
+    Mode value();
+    enum Mode { LOCAL, STRICT }
+}

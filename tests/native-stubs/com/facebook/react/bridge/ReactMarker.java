@@ -1,0 +1,5 @@
+package com.facebook.react.bridge;
+
+public class ReactMarker {
+    public static void logMarker(ReactMarkerConstants name) {}
+}
