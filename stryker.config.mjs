@@ -21,6 +21,8 @@ function environmentOf(project) {
 const projects = jestConfig.projects.map((project) => ({
   ...project,
   testEnvironment: require.resolve('./mutation/jest_environment.cjs'),
+  // Suites that reach files through a child process depend on them, as the run must know.
+  dependencyExtractor: require.resolve('./mutation/dependency_extractor.cjs'),
   testEnvironmentOptions: {
     ...(project.preset ? require(`${project.preset}/jest-preset`).testEnvironmentOptions : {}),
     ...project.testEnvironmentOptions,
@@ -46,6 +48,11 @@ export default {
     'src/**/*.tsx',
     'tools/**/*.ts',
     'dev-service/**/*.ts',
+    // The build's settings and plugins, which the prebuild and Gradle load in their own processes.
+    'app.config.ts',
+    'config/**/*.ts',
+    'plugins/**/*.ts',
+    '!**/*.d.ts',
     // Tests, their fixtures and the native sides' fixtures are not the product.
     '!**/*.test.ts',
     '!**/*.test.tsx',

@@ -1,7 +1,7 @@
 // Release signing with the maker's upload key. The four settings are read by Gradle from the
 // environment when it signs (plugins/with_release_signing.ts): no password is written into the
 // generated project, and nothing here prints a value.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { uploadKeyProblems } from './upload_key';
@@ -38,6 +38,8 @@ export function signingProblems(
   const file = resolve(projectRoot, keystore);
   try {
     accessSync(file, constants.R_OK);
+    // A folder is readable too, yet no keystore.
+    if (!statSync(file).isFile()) throw new Error('not a file');
   } catch {
     return [...problems, 'VELMORA_UPLOAD_KEYSTORE names a file that cannot be read'];
   }

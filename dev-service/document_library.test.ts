@@ -34,8 +34,10 @@ async function start(options: { document?: string; documentsDir?: string }): Pro
   return service.listen(0, '127.0.0.1');
 }
 
+// The service looks at the served file every quarter second; a loaded machine may take longer,
+// so the wait ends only well inside the test's own time limit.
 async function waitForLog(pattern: RegExp): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
+  for (let attempt = 0; attempt < 400; attempt += 1) {
     if (logLines.some((line) => pattern.test(line))) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -153,6 +155,43 @@ describe('the documents of a folder and of a maker', () => {
     else expect(entry.summary).toContain(problem);
   });
 
+  test('without a document asked for, the samples serve three-modules', () => {
+    expect(new DocumentLibrary({ log: () => undefined }).currentFile().name).toBe('three-modules');
+  });
+
+  test.each([
+    [204, 'json'],
+    [302, 'json'],
+    [503, 'html'],
+  ])(
+    'a document sent with status %i (.%s) is reported as such, not by its findings',
+    (status, extension) => {
+      write(join(dir, `doc.${extension}`), extension === 'json' ? sample : '<p>down</p>');
+      write(join(dir, 'doc.service.json'), JSON.stringify({ status }));
+      const library = new DocumentLibrary({ dir, log: (line) => logLines.push(line) });
+      library.reportAll('http://127.0.0.1:8787');
+      expect(logLines).toEqual([
+        `Document ${join(dir, `doc.${extension}`)} is sent with status ${status}: the app shows its error page`,
+      ]);
+    },
+  );
+
+  test('a page beside the served document is no broken JSON', () => {
+    write(join(dir, 'good.json'), sample);
+    write(join(dir, 'page.html'), '<p>a page, sent as it is</p>');
+    write(join(dir, 'bad.json'), '{"a": 1,}');
+    const library = new DocumentLibrary({
+      dir,
+      document: 'good',
+      log: (line) => logLines.push(line),
+    });
+    library.reportAll('http://127.0.0.1:8787');
+    expect(logLines).toEqual([
+      `Cannot use ${join(dir, 'bad.json')}: not JSON: line 1, column 9: expected a key in double quotes but found "}"`,
+      `Document ${join(dir, 'good.json')}: no findings`,
+    ]);
+  });
+
   test("a maker's own file replaces the folder's document of the same name", () => {
     const own = mkdtempSync(join(tmpdir(), 'velmora-own-'));
     try {
@@ -173,7 +212,7 @@ describe('the documents of a folder and of a maker', () => {
     }
   });
 
-  test('after a switch only the newly served file is watched', async () => {
+  test('after a switch only the newly served file is watched, and a change is its text', () => {
     write(join(dir, 'first.json'), sample);
     write(join(dir, 'second.json'), sample);
     const library = new DocumentLibrary({
@@ -181,19 +220,22 @@ describe('the documents of a folder and of a maker', () => {
       document: 'first',
       log: (line) => logLines.push(line),
     });
+    const changed = () => logLines.filter((line) => line.startsWith('Changed: '));
     try {
       library.watchCurrent('http://127.0.0.1:8787');
       library.select('second');
-      // The watcher reads the file once before it compares: edits before that read are its start.
-      await new Promise((resolve) => setTimeout(resolve, 600));
       write(join(dir, 'first.json'), sample.replace('Velmora-Contact', 'Edited First'));
-      write(join(dir, 'second.json'), sample.replace('Velmora-Contact', 'Edited Second'));
-      await waitForLog(/^Changed: .*second\.json$/);
-      // Both edits were made before the poll that saw the second.
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      expect(logLines.filter((line) => line.startsWith('Changed: '))).toEqual([
-        `Changed: ${join(dir, 'second.json')}`,
-      ]);
+      library.checkForChange();
+      expect(changed()).toEqual([]);
+      // Same size, written at once: the time stamps may not tell it apart, the text does.
+      write(join(dir, 'second.json'), sample.replace('Velmora-Contact', 'Velmora_Contact'));
+      library.checkForChange();
+      library.checkForChange();
+      expect(changed()).toEqual([`Changed: ${join(dir, 'second.json')}`]);
+      expect(logLines).toContain(`Document ${join(dir, 'second.json')}: no findings`);
+      unlinkSync(join(dir, 'second.json'));
+      library.checkForChange();
+      expect(logLines.at(-1)).toMatch(/^Cannot use .*second\.json/);
     } finally {
       library.close();
     }

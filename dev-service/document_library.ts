@@ -1,4 +1,4 @@
-import { existsSync, unwatchFile, watchFile } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { findingLine, replyTextFindings } from '../src/models/document_findings';
 import { jsonSyntaxFault } from '../src/models/json_syntax';
@@ -17,7 +17,8 @@ import {
 // The documents the service can serve (a folder of them, and possibly one file of the maker's
 // own) and the one it serves now. A document that cannot be read is reported, with its path and
 // the reader's error, and leaves the others alone. The served file is watched: when it changes,
-// its findings are printed again, and the next request gets the new text.
+// its findings are printed again, and the next request gets the new text. A change is its text:
+// an edit that keeps the size and lands within the file system's time resolution is one too.
 
 export const defaultDocument = 'three-modules';
 
@@ -35,7 +36,8 @@ export class DocumentLibrary {
   private readonly ownFile: DocumentFile | null;
   private readonly log: (line: string) => void;
   private current: DocumentFile;
-  private watched: string | null = null;
+  private watched: { path: string; text: string | null } | null = null;
+  private poll: NodeJS.Timeout | null = null;
   private origin = '';
 
   constructor(options: DocumentLibraryOptions) {
@@ -141,22 +143,32 @@ export class DocumentLibrary {
   watchCurrent(origin: string): void {
     this.origin = origin;
     this.watch();
+    if (this.poll === null) {
+      this.poll = setInterval(() => this.checkForChange(), 250);
+      this.poll.unref();
+    }
+  }
+
+  /** Compares the watched file with its text at the last look, and reports it when it differs. */
+  checkForChange(): void {
+    const watched = this.watched;
+    if (watched === null) return;
+    const text = textOrNull(watched.path);
+    if (text === watched.text) return;
+    watched.text = text;
+    this.log(`Changed: ${shownPath(watched.path)}`);
+    this.reportCurrent(this.origin);
   }
 
   close(): void {
-    if (this.watched !== null) unwatchFile(this.watched);
+    if (this.poll !== null) clearInterval(this.poll);
+    this.poll = null;
     this.watched = null;
   }
 
   private watch(): void {
-    this.close();
     const path = this.current.path;
-    this.watched = path;
-    watchFile(path, { interval: 250, persistent: false }, (now, before) => {
-      if (now.mtimeMs === before.mtimeMs && now.size === before.size) return;
-      this.log(`Changed: ${shownPath(path)}`);
-      this.reportCurrent(this.origin);
-    });
+    this.watched = { path, text: textOrNull(path) };
   }
 
   private problemOf(file: DocumentFile): string | null {
@@ -170,5 +182,13 @@ export class DocumentLibrary {
     const fault = jsonSyntaxFault(served.text);
     if (fault === null) return null;
     return `${shownPath(file.path)}: not JSON: line ${fault.line}, column ${fault.column}: ${fault.problem}`;
+  }
+}
+
+function textOrNull(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
   }
 }

@@ -1,7 +1,7 @@
-import { createServer, Server } from 'node:http';
+import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 
-import { framingRefusal } from './framing_check';
+import { answerFraming, framingRefusal } from './framing_check';
 import { createDevService, DevService } from './server';
 
 // Whether a page of another origin lets the preview frame it, read from its headers.
@@ -37,6 +37,26 @@ describe('framingRefusal', () => {
     [null, "script-src 'self'", null],
   ])('X-Frame-Options %j, CSP %j: %j', (xFrameOptions, contentSecurityPolicy, refusal) => {
     expect(framingRefusal({ xFrameOptions, contentSecurityPolicy }, preview)).toBe(refusal);
+  });
+});
+
+describe('framingRefusal for the frame origin', () => {
+  test.each([
+    ['http://localhost:8787', 'frame-ancestors *.localhost:8787', false],
+    ['http://preview.localhost:8787', 'frame-ancestors *.localhost:8787', true],
+    ['http://127.0.0.1:8787', 'frame-ancestors https://127.0.0.1:8787', false],
+    ['http://127.0.0.1:8787', 'frame-ancestors http://127.0.0.1:9999', false],
+    ['http://127.0.0.1:8787', 'frame-ancestors http://127.0.0.1', false],
+    ['http://127.0.0.1', 'frame-ancestors http://127.0.0.1', true],
+    ['https://127.0.0.1', 'frame-ancestors 127.0.0.1', false],
+    ['https://127.0.0.1', 'frame-ancestors https:', true],
+    ['http://127.0.0.1:8787', 'frame-ancestors https:', false],
+    ['http://127.0.0.1:8787', 'FRAME-ANCESTORS HTTP://127.0.0.1:8787', true],
+    ['http://127.0.0.1:8787', "frame-ancestors 'NONE'", false],
+    ['http://127.0.0.1:8787', 'frame-ancestors http://127.0.0.10:8787', false],
+  ])('framed by %s under %j: allowed %s', (frameOrigin, contentSecurityPolicy, allowed) => {
+    const refusal = framingRefusal({ xFrameOptions: null, contentSecurityPolicy }, frameOrigin);
+    expect(refusal === null).toBe(allowed);
   });
 });
 
@@ -84,6 +104,20 @@ describe('GET /dev/framing', () => {
     site.close();
     const reply = await ask('http://127.0.0.1:9/');
     await expect(reply.json()).resolves.toEqual({ framing: 'unknown' });
+  });
+
+  test('is refused to another machine, whatever it sends', async () => {
+    const fromElsewhere = {
+      socket: { remoteAddress: '192.168.1.5' },
+      method: 'GET',
+      headers: { 'x-velmora-preview': '1' },
+    } as unknown as IncomingMessage;
+    const probe = jest.fn();
+    const asked = new URL(`${origin}/dev/framing?url=${encodeURIComponent(siteOrigin)}`);
+    await expect(
+      answerFraming(fromElsewhere, {} as ServerResponse, asked, probe, origin),
+    ).rejects.toMatchObject({ status: 403, message: 'Control endpoints answer only on loopback' });
+    expect(probe).not.toHaveBeenCalled();
   });
 
   test.each([

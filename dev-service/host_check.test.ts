@@ -16,7 +16,7 @@ beforeAll(async () => {
     appId,
     secret,
     document: 'three-modules',
-    hosts: ['Tunnel.Example'],
+    hosts: ['Tunnel.Example', 'other.example'],
     log: () => undefined,
   });
   port = new URL(await service.listen(0, '127.0.0.1')).port;
@@ -49,6 +49,8 @@ describe('Host', () => {
     ['[::1]:PORT'],
     ['10.0.2.2:PORT'],
     ['tunnel.example'],
+    ['localhost.:PORT'],
+    ['127.10.200.30:PORT'],
   ])('%s is answered, and is the origin of the document', async (given) => {
     const host = given.replace('PORT', port);
     const reply = await getWithHost(configuration, host);
@@ -64,14 +66,31 @@ describe('Host', () => {
     ['10.0.2.3:PORT'],
     ['192.168.1.5'],
     ['a b'],
+    ['127.0.0.1:PORT/evil'],
+    ['localhost/evil.test'],
+    ['localhost..'],
+    ['evil.localhost.test.'],
+    ['1127.0.0.1:PORT'],
   ])('%s gets 421 on every path', async (given) => {
     const host = given.replace('PORT', port);
     for (const path of [configuration, '/', '/site/', '/dev/stats']) {
       const reply = await getWithHost(path, host);
       expect(reply.status).toBe(421);
       expect(reply.body).not.toContain('evil');
+      expect(JSON.parse(reply.body).message).toBe(
+        'This service answers only for loopback names and addresses, 10.0.2.2 and the names given with --host',
+      );
     }
   });
+});
+
+test.each([
+  ['absolute-form', (port: string) => `http://127.0.0.1:${port}${configuration}`],
+  ['asterisk-form', () => '*'],
+])('a request target in %s is refused, not read as a path', async (_form, target) => {
+  const reply = await getWithHost(target(port), `127.0.0.1:${port}`);
+  expect(reply.status).toBe(400);
+  expect(JSON.parse(reply.body).message).toBe('Bad request target');
 });
 
 test('a request without Host is refused (by the HTTP server itself)', async () => {

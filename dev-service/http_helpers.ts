@@ -22,6 +22,23 @@ export function sendError(res: ServerResponse, status: number, message: string):
   sendJson(res, status, { status: 'error', code: status, message });
 }
 
+/**
+ * Answers a request whose handling failed: a refusal with its status and message, anything else
+ * with 500 and "Internal error" (its text goes to the log, never to the client). A reply already
+ * begun can only be cut.
+ */
+export function answerFailure(
+  res: ServerResponse,
+  error: unknown,
+  log: (line: string) => void,
+): void {
+  const refusal = error instanceof HttpError;
+  if (!refusal) log(`Request failed: ${String(error)}`);
+  if (res.headersSent) res.destroy();
+  else if (refusal) sendError(res, error.status, error.message);
+  else sendError(res, 500, 'Internal error');
+}
+
 export function sendText(
   res: ServerResponse,
   status: number,

@@ -90,13 +90,13 @@ export function previewIsBuilt(dir: string): boolean {
   return existsSync(join(dir, 'index.html'));
 }
 
-/** Removes all but the newest few builds. */
-function pruneBuilds(keep: string): void {
-  const builds = readdirSync(previewRoot)
-    .filter((name) => /^web-[0-9a-f]{20}$/.test(name) && join(previewRoot, name) !== keep)
+/** Removes all but the newest few builds besides `keep`. */
+export function pruneBuilds(keep: string, root: string = previewRoot): void {
+  const builds = readdirSync(root)
+    .filter((name) => /^web-[0-9a-f]{20}$/.test(name) && join(root, name) !== keep)
     .map((name) => ({
-      path: join(previewRoot, name),
-      time: statSync(join(previewRoot, name)).mtimeMs,
+      path: join(root, name),
+      time: statSync(join(root, name)).mtimeMs,
     }))
     .sort((a, b) => b.time - a.time);
   for (const old of builds.slice(keptBuilds)) rmSync(old.path, { recursive: true, force: true });
@@ -128,7 +128,7 @@ export class ConfigRefusal {
 }
 
 /** Runs the build; its output goes to `log` line by line, with the settings' values hidden. */
-function run(command: string, args: string[], log: (line: string) => void): Promise<void> {
+export function run(command: string, args: string[], log: (line: string) => void): Promise<void> {
   const hidden = [process.env.VELMORA_APP_ID ?? '', process.env.VELMORA_SECRET ?? ''];
   const refusal = new ConfigRefusal();
   return new Promise((resolveRun, reject) => {
@@ -151,6 +151,16 @@ function run(command: string, args: string[], log: (line: string) => void): Prom
       else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}`));
     });
   });
+}
+
+/**
+ * Moves the build made in `next` to `dir`, unless another start has finished the same build
+ * there meanwhile: a service may already serve those files.
+ */
+export function placeBuild(next: string, dir: string): void {
+  if (previewIsBuilt(dir)) return;
+  rmSync(dir, { recursive: true, force: true });
+  renameSync(next, dir);
 }
 
 /**
@@ -180,10 +190,7 @@ export async function ensurePreviewBuilt(log: (line: string) => void): Promise<s
       ],
       log,
     );
-    if (!previewIsBuilt(dir)) {
-      rmSync(dir, { recursive: true, force: true });
-      renameSync(next, dir);
-    }
+    placeBuild(next, dir);
   } finally {
     rmSync(next, { recursive: true, force: true });
   }

@@ -9,7 +9,7 @@ import { DocumentLibrary } from './document_library';
 import { answerFraming, fetchFramingHeaders, FramingProbe } from './framing_check';
 import { Forwarder, forwardPath } from './forwarding';
 import { answersFor, misdirectedMessage } from './host_check';
-import { HttpError, sendError } from './http_helpers';
+import { answerFailure, HttpError, sendError } from './http_helpers';
 import { serveNoPreview, servePreviewFile } from './preview_files';
 import { answerLogo, answerSite, isSitePath } from './site_requests';
 
@@ -147,13 +147,7 @@ export function createDevService(options: DevServiceOptions): DevService {
       sendError(res, 421, misdirectedMessage);
       return;
     }
-    route(req, res, url).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      const message = error instanceof HttpError ? error.message : 'Internal error';
-      if (!(error instanceof HttpError)) log(`Request failed: ${String(error)}`);
-      if (!res.headersSent) sendError(res, status, message);
-      else res.destroy();
-    });
+    route(req, res, url).catch((error: unknown) => answerFailure(res, error, log));
   });
 
   return {

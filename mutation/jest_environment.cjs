@@ -10,7 +10,15 @@
 // result unless a test that covers it was added, so a new test that kills a static mutant would
 // never be tried on it. Each test is therefore named as covering what its file reached while no
 // test ran before it.
+//
+// A suite that reaches code through a child process (mutation/process_suites.cjs) covers what
+// its children run, which no coverage of this process sees: each of its tests is named as
+// covering every mutant of the files those children load.
 'use strict';
+
+const fs = require('node:fs');
+
+const { processSuiteOf, reachedFiles } = require('./process_suites.cjs');
 
 function load(name) {
   const exported = require(name === 'node' ? 'jest-environment-node' : name);
@@ -27,11 +35,23 @@ function grown(counts, before) {
   return ids;
 }
 
+/** The mutants planted in the files the children of the suite at `testPath` load. */
+function childProcessMutants(testPath) {
+  const suite = testPath === undefined ? null : processSuiteOf(testPath);
+  if (suite === null) return [];
+  const ids = new Set();
+  for (const file of reachedFiles(suite.rootDir, suite.entries)) {
+    const text = fs.readFileSync(file, 'utf8');
+    for (const [, id] of text.matchAll(/stryMutAct_9fa48\("(\d+)"\)/g)) ids.add(id);
+  }
+  return [...ids];
+}
+
 /** Names each test of the file as covering the mutants reached outside the tests before it. */
-function coverReachedOutsideTests(environment) {
+function coverReachedOutsideTests(environment, testPath) {
   const { global } = environment;
   let before;
-  const reached = new Set();
+  const reached = new Set(childProcessMutants(testPath));
   return (event) => {
     // The mutation run's shared context; it names the test only while it collects coverage.
     const context = global[global.__strykerGlobalNamespace__ ?? '__stryker__'];
@@ -47,7 +67,7 @@ function coverReachedOutsideTests(environment) {
 module.exports = function WrappedEnvironment(config, context) {
   const Environment = load(config.projectConfig.testEnvironmentOptions.wrappedEnvironment);
   const environment = new Environment(config, context);
-  const cover = coverReachedOutsideTests(environment);
+  const cover = coverReachedOutsideTests(environment, context.testPath);
   const handleTestEvent = environment.handleTestEvent?.bind(environment);
   environment.handleTestEvent = async (event, state) => {
     await handleTestEvent?.(event, state);

@@ -205,6 +205,15 @@ describe('the single form', () => {
     expect(screen.getByTestId('top-strip')).toBeOnTheScreen();
   });
 
+  test.each(['about:blank', 'mailto:info@site.example'])(
+    'the page URL %j, no web address but loadable, is given to the web view',
+    (url) => {
+      showMainContent(document([module({ url })]));
+      expect(screen.queryByTestId('page-error')).toBeNull();
+      expect(mountedWebViews().map((view) => view.props.url)).toEqual([url]);
+    },
+  );
+
   test('edge to edge: the strip spans the width, the page keeps clear of the sides and the bottom', () => {
     showMainContent(single, 'device-7', edgeToEdge);
     expect(styleOf('top-strip')).toMatchObject({ height: 24 });

@@ -58,7 +58,8 @@ describe('the tab strip', () => {
     render(<Strip />);
     const strip = screen.getByTestId('tab-bar');
     expect(strip.props.horizontal).toBe(true);
-    expect(flat(strip)).toMatchObject({ backgroundColor: '#3F51B5', height: 48 });
+    // Without flexGrow 0 a horizontal scroll view grows in the column and takes the pager's room.
+    expect(flat(strip)).toMatchObject({ backgroundColor: '#3F51B5', height: 48, flexGrow: 0 });
     expect(tabs().map((tab) => tab.props.accessibilityLabel)).toEqual(labels);
     for (const tab of tabs()) {
       const style = flat(tab);
@@ -110,6 +111,40 @@ describe('the tab strip', () => {
       expect(scrollTo).toHaveBeenLastCalledWith({ x: 150, animated: true });
     },
   );
+
+  test('tabs of equal labels are tabs of their own', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const onSelect = jest.fn();
+    const view = render(
+      <TabStrip
+        labels={['News', 'News', 'Shop']}
+        index={0}
+        onSelect={onSelect}
+        backgroundColor="#3F51B5"
+        activeColor={white}
+        inactiveColor={muted}
+      />,
+    );
+    view.rerender(
+      <TabStrip
+        labels={['News', 'Shop', 'News']}
+        index={2}
+        onSelect={onSelect}
+        backgroundColor="#3F51B5"
+        activeColor={white}
+        inactiveColor={muted}
+      />,
+    );
+    try {
+      expect(tabs().map((tab) => tab.props.accessibilityLabel)).toEqual(['News', 'Shop', 'News']);
+      expect(selected()).toEqual([false, false, true]);
+      fireEvent.press(tabs()[0]);
+      expect(onSelect).toHaveBeenLastCalledWith(0);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
 
   test("the tabs' row takes the padding given, clear of the side bars", () => {
     render(<Strip />);

@@ -62,7 +62,7 @@ function errorLines(output: string): string {
   return [...new Set(lines)].join('\n');
 }
 
-interface RunOptions {
+export interface RunOptions {
   cwd: string;
   env: NodeJS.ProcessEnv;
   /** Whether the command's output is shown (never for the config step: its output holds secrets). */
@@ -72,7 +72,7 @@ interface RunOptions {
 }
 
 /** Runs a command; resolves with its standard output when that is not shown. */
-function run(command: string, args: string[], options: RunOptions): Promise<string> {
+export function run(command: string, args: string[], options: RunOptions): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: options.cwd,

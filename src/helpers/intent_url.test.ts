@@ -24,6 +24,12 @@ describe('parseIntentLink', () => {
     ['intent://x/#Intent;scheme=%E0%A4%A;end', null, null],
     ['intent://x/#Intent;scheme=web+intent;end', 'web+intent://x/', null],
     ['intent://x/#Intent;scheme=intents;end', 'intents://x/', null],
+    // A field given twice: the last one counts, as Android's Intent.parseUri reads it.
+    [
+      'intent://x/#Intent;scheme=first;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;scheme=last;S.browser_fallback_url=https%3A%2F%2Fb.example%2F;end',
+      'last://x/',
+      'https://b.example/',
+    ],
   ])('%s', (url, data, fallbackUrl) => {
     expect(parseIntentLink(url)).toEqual({ data, fallbackUrl });
   });

@@ -10,6 +10,7 @@ import {
 import { urlParsers as parsers, useUrlParser } from './__fixtures__/url_parsers';
 
 const site = 'https://example.com';
+const longHost = `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.example`;
 
 describe.each(parsers)('under the %s URL parser', (_name, parserUrl, parserSearchParams) => {
   useUrlParser(parserUrl, parserSearchParams);
@@ -115,6 +116,9 @@ describe.each(parsers)('under the %s URL parser', (_name, parserUrl, parserSearc
       ['', 'about:blank', true],
       ['  example.com\n', 'https://news.example.com/', true],
       ['\texample.com ', 'https://example.com/', true],
+      ['exa\tmple.com', 'https://news.example.com/', true],
+      ['exam\nple.com', 'https://example.com/', true],
+      ['exa\rmple.com', 'https://evilexample.com/', false],
       ['example.com  ', 'https://example.com/', true],
       ['\r\nhttps://example.com/app ', 'https://shop.example.com/', true],
       [' example.com ', 'https://evilexample.com/', false],
@@ -224,6 +228,12 @@ describe.each(parsers)(
       ['https://exa\r\nmple.com/', 'example.com'],
       ['intent://SCAN/#Intent;scheme=zxing;end', 'scan'],
       ['https://BÜCHER.example/', 'xn--bcher-kva.example'],
+      ['ht\rtps://example.com/', 'example.com'],
+      // One slash after a special scheme is no authority, as two are.
+      ['http:/example.com/x', ''],
+      ['https:\\/example.com/x', 'example.com'],
+      // A host of three full labels ends far past the length of one.
+      [`https://${longHost}/path`, longHost],
     ])('%j has the host "%s"', (url, host) => {
       expect(hostOf(url)).toBe(host);
     });

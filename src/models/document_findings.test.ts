@@ -428,6 +428,24 @@ describe('findings at the edges of their rules', () => {
       },
       [expect.stringMatching(/^warning "document\.base_web_url": has no scheme and host/)],
     ],
+    ['an upper-case https logo', { 'document.logo': 'HTTPS://cdn.example/logo.png' }, []],
+    [
+      'an upper-case plain-http logo',
+      { 'document.logo': 'HTTP://cdn.example/logo.png' },
+      [
+        'warning "document.logo": uses plain http, which release builds refuse: their splash screen shows "Error loading logo"; use https',
+      ],
+    ],
+    [
+      'a first module whose "needs_auth" is "yes", which means no login',
+      {
+        'document.modules.0.needs_auth': 'yes',
+        'document.modules.0.login_endpoint': null,
+      },
+      [
+        'warning "document.modules[0].needs_auth": "yes" means no: only the text "1" means yes, "0" means no',
+      ],
+    ],
     [
       'the first active module is not the first one',
       {

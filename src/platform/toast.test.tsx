@@ -78,6 +78,8 @@ test('white text on the given colour, fully opaque once faded in, 80 % of the wi
     marginHorizontal: Dimensions.get('window').width * 0.1,
   });
   expect(screen.getByRole('alert')).toHaveTextContent('Sessione Scaduta');
+  // The row across the window lets taps beside the toast through to the page.
+  expect(screen.getByTestId('toast').props.pointerEvents).toBe('box-none');
 });
 
 test('a toast stays two seconds after fading in, then fades out and is gone', () => {

@@ -149,10 +149,6 @@ export function WebPageView({
     downloads.receive(nativeEvent.data);
   };
 
-  // The scripts run in each page before its content, in this order.
-  const pageScripts = [downloads.script, userSubmitScript(submitToken)];
-  if (hidden) pageScripts.push(holdDialogs);
-
   const loadFailed = (event: WebViewErrorEvent) => {
     // Our notice takes the place of the library's own error view.
     event.preventDefault();
@@ -196,6 +192,15 @@ export function WebPageView({
     if (carryOut(target, guard.decideWindow(target, hasGesture))) show(target);
   };
 
+  // Run at every page start, in this order; each script keeps to itself.
+  const beforeContent = [
+    downloads.script,
+    userSubmitScript(submitToken),
+    hidden ? holdDialogs : null,
+  ]
+    .filter((script) => script !== null)
+    .join('\n');
+
   const track = (state: WebViewNavigation) => {
     canGoBack.current = state.canGoBack;
   };
@@ -225,7 +230,7 @@ export function WebPageView({
           allowsFullscreenVideo
           onShouldStartLoadWithRequest={decide}
           onOpenWindow={openWindow}
-          injectedJavaScriptBeforeContentLoaded={pageScripts.join('\n')}
+          injectedJavaScriptBeforeContentLoaded={beforeContent}
           onMessage={received}
           onLoadStart={loadStarted}
           onLoadEnd={loadEnded}

@@ -300,6 +300,9 @@ describe('the keyboard, as Android reports it to React Native', () => {
       // The emoji panel: a taller keyboard is reported again.
       act(() => showKeyboard(phone, 408));
       expect(bottomOf(id)).toEqual(Array(pages).fill(408));
+      // A floating keyboard takes no inset: the height reported is that of the bar, negative.
+      act(() => showKeyboard(phone, 0));
+      expect(bottomOf(id)).toEqual(Array(pages).fill(48));
       act(() => hideKeyboard(phone));
       expect(bottomOf(id)).toEqual(Array(pages).fill(48));
     },

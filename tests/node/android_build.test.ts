@@ -14,6 +14,7 @@ import { keptPermissions, libraryPermissions } from '../../config/library_permis
 import { stampPath } from '../../config/settings_stamp';
 import { encodePng, type RgbaImage } from '../../assets/png';
 import { handledConfigChanges } from '../../plugins/with_config_changes';
+import { applyReleaseSigning } from '../../plugins/with_release_signing';
 import {
   densities,
   drawLogo,
@@ -308,6 +309,8 @@ describe.each([
     expect(storage).toHaveLength(1);
     expect(attr(storage[0], 'android:maxSdkVersion')).toBe('28');
     expect(attr(storage[0], 'tools:node')).toBeUndefined();
+    // A library asks for it without the limit: the merger fails unless ours replaces theirs.
+    expect(attr(storage[0], 'tools:replace')).toBe('android:maxSdkVersion');
     const queriedActions = children(project().manifest, 'queries')
       .flatMap((query) => children(query, 'intent'))
       .filter((intent) => children(intent, 'data').length === 0)
@@ -493,6 +496,21 @@ describe.each([
   });
 
   test('shows its logo, centred on white, as its launch screen, and the same on Android 12+', () => {
+    // Every density a phone may pick, and the system splash's canvas of 288 dp.
+    expect(densities).toEqual({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 });
+    expect(systemSplashDp).toBe(288);
+    const xxxhdpi = readPng(
+      fs.readFileSync(path.join(project().resDir, 'drawable-xxxhdpi', 'splashscreen_icon.png')),
+    );
+    expect(xxxhdpi.width).toBe(1152);
+    if (identity.icon) {
+      // The maker's mark in the middle of the logo, not Velmora's badge.
+      const logo = readPng(
+        fs.readFileSync(path.join(project().resDir, 'drawable-xxxhdpi', 'splashscreen_logo.png')),
+      );
+      const middle = ((logo.height >> 1) * logo.width + (logo.width >> 1)) * 4;
+      expect(Array.from(logo.pixels.subarray(middle, middle + 4))).toEqual([20, 20, 60, 255]);
+    }
     for (const [density, scale] of Object.entries(densities)) {
       const file = path.join(project().resDir, `drawable-${density}`, 'splashscreen_logo.png');
       const logo = readPng(fs.readFileSync(file));
@@ -551,6 +569,10 @@ describe.each([
     );
     expect(layers).toMatch(/android:drawable="@color\/splashscreen_background"/);
     expect(layers).toMatch(/android:gravity="center" android:src="@drawable\/splashscreen_logo"/);
+  });
+
+  test('leaves the back gesture to the app, without the predictive animation', () => {
+    expect(attr(project().application, 'android:enableOnBackInvokedCallback')).toBe('false');
   });
 
   test("keeps the web views' cookies and storage out of backups", () => {
@@ -628,13 +650,16 @@ describe.each([
     );
     const kept = keptPermissions.map(({ name }) => name);
     expect([...merged].filter((name) => !kept.includes(name))).toEqual([]);
-    expect([...merged]).toEqual(
-      expect.arrayContaining([
-        'android.permission.INTERNET',
-        'android.permission.POST_NOTIFICATIONS',
-        'android.permission.VIBRATE',
-      ]),
-    );
+    // Written out: what the messaging service needs stays, whatever the table says.
+    expect([...merged].sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'com.google.android.c2dm.permission.RECEIVE',
+    ]);
     for (const name of [
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
@@ -892,6 +917,11 @@ describe('release signing', () => {
     )?.[1];
     expect(releaseType).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
     expect(releaseType).not.toContain('signingConfigs.debug');
+    // A relative keystore is taken from the project's root (android/ is Gradle's root).
+    expect(signingConfigs).toContain('new File(rootDir.parentFile, keystore)');
+    // Applied again, as a second prebuild without --clean does, nothing is added.
+    expect(applyReleaseSigning(gradle, true)).toBe(gradle);
+    expect(gradle.match(/System\.getenv\('VELMORA_UPLOAD_KEYSTORE'\)/g)).toHaveLength(1);
     // Fails before any task when a setting is missing, outside EAS.
     expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*EAS_BUILD[\s\S]*GradleException/);
     // Development keeps the debug key unless an upload key is given.
@@ -964,7 +994,7 @@ describe("Gradle's config generation after a production prebuild", () => {
     [
       'a Gradle run in a plain shell (settings on the prebuild line only)',
       null,
-      /VELMORA_ANDROID_PACKAGE, VELMORA_ANDROID_VERSION_CODE, VELMORA_APP_ICON, VELMORA_APP_ID, VELMORA_APP_NAME, VELMORA_APP_VERSION, VELMORA_BUILD_PROFILE, VELMORA_CONFIG_SERVICE_URL, VELMORA_SECRET differ/,
+      /VELMORA_ANDROID_PACKAGE, VELMORA_ANDROID_VERSION_CODE, VELMORA_APP_ICON, VELMORA_APP_ID, VELMORA_APP_NAME, VELMORA_APP_VERSION, VELMORA_BUILD_PROFILE, VELMORA_CONFIG_SERVICE_URL, VELMORA_SECRET differ\. Run Gradle with the environment of the prebuild \(npm run build:android does both\), or prebuild again\./,
     ],
     [
       'a Gradle run with another service address',
@@ -986,7 +1016,21 @@ describe("Gradle's config generation after a production prebuild", () => {
     expect(error).not.toContain('R'.repeat(64));
   });
 
+  test('fails when another icon is put at the path of the prebuild', async () => {
+    const icon = path.join(prodDir, 'maker-icon.png');
+    const kept = fs.readFileSync(icon);
+    fs.writeFileSync(icon, encodePng(drawMakerIcon(1024 + 4)));
+    try {
+      const { error } = await gradleConfigGeneration(prodDir, buildEnvironment(productionSettings));
+      expect(error).toMatch(/other build settings than Gradle has now: VELMORA_APP_ICON differs/);
+    } finally {
+      fs.writeFileSync(icon, kept);
+    }
+  });
+
   test('the prebuild records fingerprints, not values', () => {
+    // In the generated project, which a clean prebuild removes with it.
+    expect(stampPath).toBe(path.join('android', 'velmora-build-settings.json'));
     const stamp = fs.readFileSync(path.join(prodDir, stampPath), 'utf8');
     expect(Object.keys(JSON.parse(stamp))).toContain('VELMORA_SECRET');
     expect(stamp).not.toContain(productionSettings.VELMORA_SECRET);
@@ -1044,6 +1088,9 @@ describe('npm run build:android', () => {
   test('prebuilds and runs Gradle with one environment, so the embedded config is the production one', async () => {
     const { VELMORA_BUILD_PROFILE: _given, ...release } = productionSettings;
     const dir = buildProject('build');
+    // Left by an earlier prebuild: the build starts from a clean project.
+    fs.mkdirSync(path.join(dir, 'android'));
+    fs.writeFileSync(path.join(dir, 'android', 'stale.gradle'), 'an earlier prebuild');
     const standIn = standInGradlew(dir);
     const lines: string[] = [];
     const written = await buildAndroid({
@@ -1055,6 +1102,7 @@ describe('npm run build:android', () => {
       showOutput: false,
     });
     expect(fs.readFileSync(`${standIn}.tasks`, 'utf8').trim()).toBe('bundleRelease');
+    expect(fs.existsSync(path.join(dir, 'android', 'stale.gradle'))).toBe(false);
     const embedded = JSON.parse(
       fs.readFileSync(
         path.join(

@@ -132,9 +132,15 @@ describe('what the configuration hands on', () => {
     VELMORA_ANDROID_VERSION_CODE: '7',
   };
 
+  // A preview build for testers may keep the debug key: only production needs the upload key.
+  const withoutUploadKey = Object.fromEntries(
+    Object.entries(release).filter(([name]) => !name.startsWith('VELMORA_UPLOAD_')),
+  );
+
   test.each([
     ['development', {}, true],
     ['preview', release, false],
+    ['preview', withoutUploadKey, false],
     ['production', release, false],
   ] as const)(
     'a %s build carries its profile to the app; plain http allowed: %s',

@@ -15,7 +15,12 @@ import {
   writeIconLayers,
 } from '../../config/icon_layers';
 import { signingProblems } from '../../config/release_signing';
-import { differingSettings, fingerprints, stampPath } from '../../config/settings_stamp';
+import {
+  differingSettings,
+  fingerprints,
+  isGradleConfigGeneration,
+  stampPath,
+} from '../../config/settings_stamp';
 import { encodePng, readPng, type RgbaImage } from '../../assets/png';
 import { makeKeystore } from './keystores';
 import { writeForm } from './png_forms';
@@ -43,6 +48,15 @@ function file(name: string, content: Buffer | string): string {
 describe('the app identity', () => {
   test('defaults to Velmora, the package version and Velmora’s own icon', () => {
     expect(identityFromEnvironment({}, '1.0.0', root)).toEqual({
+      appName: 'Velmora',
+      versionName: '1.0.0',
+      iconFile: undefined,
+    });
+  });
+
+  test('takes empty settings as not given', () => {
+    const env = { VELMORA_APP_NAME: '', VELMORA_APP_VERSION: '', VELMORA_APP_ICON: '' };
+    expect(identityFromEnvironment(env, '1.0.0', root)).toEqual({
       appName: 'Velmora',
       versionName: '1.0.0',
       iconFile: undefined,
@@ -129,6 +143,9 @@ describe('the app identity', () => {
       { VELMORA_APP_NAME: 'City\nBus' },
       /VELMORA_APP_NAME.*control character\)/,
     ],
+    ['VELMORA_APP_NAME', { VELMORA_APP_NAME: 'City\u200BBus' }, /VELMORA_APP_NAME/],
+    ['VELMORA_APP_NAME', { VELMORA_APP_NAME: 'City\u202EsuB' }, /VELMORA_APP_NAME/],
+    ['VELMORA_APP_NAME', { VELMORA_APP_NAME: 'City\u2028Bus' }, /VELMORA_APP_NAME/],
     ['VELMORA_APP_VERSION', { VELMORA_APP_VERSION: 'v2' }, /VELMORA_APP_VERSION must be a version/],
     ['VELMORA_APP_VERSION', { VELMORA_APP_VERSION: '1..2' }, /VELMORA_APP_VERSION/],
     ['VELMORA_APP_ICON', { VELMORA_APP_ICON: './missing.png' }, /VELMORA_APP_ICON names a file/],
@@ -185,6 +202,11 @@ describe('the icon layers', () => {
   test('the adaptive background is the corner colour; the monochrome layer is the shape alone', () => {
     const icon = drawIcon(64);
     expect(cornerColour(icon)).toBe('#FFC800');
+    // A transparent corner is the white around the shape, a half-transparent one between.
+    const clear: RgbaImage = { width: 1, height: 1, pixels: new Uint8Array([0, 0, 0, 0]) };
+    expect(cornerColour(clear)).toBe('#FFFFFF');
+    const half: RgbaImage = { width: 1, height: 1, pixels: new Uint8Array([0, 0, 0, 128]) };
+    expect(cornerColour(half)).toBe('#7F7F7F');
     const mono = monochrome(icon, '#FFC800');
     const alphaAt = (x: number, y: number) => mono.pixels[(y * 64 + x) * 4 + 3];
     expect(alphaAt(2, 2)).toBe(0);
@@ -416,10 +438,31 @@ describe('release signing settings', () => {
 
   test('an EAS build signs with its own credentials; other builds need them only in part', () => {
     expect(signingProblems({ EAS_BUILD: 'true' }, 'production', root)).toEqual([]);
+    expect(signingProblems({ EAS_BUILD: '1' }, 'production', root)).toEqual([]);
+    expect(signingProblems({ EAS_BUILD: 'false' }, 'production', root)).toHaveLength(4);
+    expect(signingProblems({ EAS_BUILD: '' }, 'production', root)).toHaveLength(4);
     expect(signingProblems({}, 'preview', root)).toEqual([]);
     expect(signingProblems({ VELMORA_UPLOAD_KEY_ALIAS: 'upload' }, 'preview', root)).toHaveLength(
       3,
     );
+  });
+
+  test('a keystore that is a folder, or given relative to another folder, cannot be read', () => {
+    fs.mkdirSync(path.join(root, 'keys'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'keys', 'inner.keystore'), 'key material');
+    const problem = 'VELMORA_UPLOAD_KEYSTORE names a file that cannot be read';
+    for (const keystore of ['./keys', './inner.keystore']) {
+      expect(
+        signingProblems({ ...complete(), VELMORA_UPLOAD_KEYSTORE: keystore }, 'production', root),
+      ).toEqual([problem]);
+    }
+    expect(
+      signingProblems(
+        { ...complete(), VELMORA_UPLOAD_KEYSTORE: path.join(root, 'keys', 'inner.keystore') },
+        'production',
+        '/',
+      ),
+    ).not.toContain(problem);
   });
 });
 
@@ -439,5 +482,37 @@ describe('the prebuild stamp', () => {
     expect(differingSettings(root, { VELMORA_BUILD_PROFILE: 'production' })).toEqual([
       'VELMORA_SECRET',
     ]);
+  });
+
+  test('a project prebuilt without a stamp has nothing to compare', () => {
+    const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-unstamped-'));
+    try {
+      expect(differingSettings(bare, { VELMORA_SECRET: 'S'.repeat(64) })).toEqual([]);
+    } finally {
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
+  });
+
+  test('a fingerprint tells apart the name, the value and where one ends', () => {
+    const all = [
+      fingerprints({ A: 'bc' }).A,
+      fingerprints({ Ab: 'c' }).Ab,
+      fingerprints({ B: 'bc' }).B,
+      fingerprints({ A: 'b' }).A,
+      fingerprints({ A: '' }).A,
+    ];
+    expect(new Set(all).size).toBe(all.length);
+    expect(all.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);
+  });
+
+  test.each([
+    [['node', '/p/node_modules/expo-constants/scripts/getAppConfig.js'], true],
+    [['node.exe', 'C:\\p\\node_modules\\expo-constants\\scripts\\getAppConfig.js'], true],
+    [['node', '/p/node_modules/expo/bin/cli', 'config'], false],
+    [['node', '/p/node_modules/expo-constants/scripts/getAppConfig.js.bak'], false],
+    [['node', '/p/expo-constants-x/scripts/getAppConfig.js'], false],
+    [['node'], false],
+  ])("%j is Gradle's config generation: %s", (argv, gradle) => {
+    expect(isGradleConfigGeneration(argv)).toBe(gradle);
   });
 });

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -182,6 +183,17 @@ describe('npm run check: inputs, credentials and output', () => {
     );
   });
 
+  test('empty credentials fall back to the development values for a local service only', () => {
+    const empty = { VELMORA_APP_ID: '', VELMORA_SECRET: '' };
+    const { appId: developmentId, secret: developmentSecret } = developmentSettings;
+    expect(credentialsFor(new URL('http://127.0.0.1:8787'), empty)).toEqual({
+      appId: developmentId,
+      secret: developmentSecret,
+      development: true,
+    });
+    expect(credentialsFor(new URL('https://config.example.com'), empty)).toBeNull();
+  });
+
   test.each([
     ['only the identifier', { VELMORA_APP_ID: appId }],
     ['only the secret', { VELMORA_SECRET: secret }],
@@ -247,6 +259,26 @@ describe('npm run check as a command', () => {
       out: [expect.stringMatching(/^warning "document\.name": [^\n]+\n$/)],
       err: [`${file}: 0 error(s), 1 warning(s)\n`],
     });
+  });
+
+  test('run as a program: its arguments are the inputs, findings on stdout, the summary on stderr', () => {
+    // A name the push service refuses as a topic: one warning.
+    const file = join(dir, 'program.json');
+    writeFileSync(
+      file,
+      readFileSync(join(samples, 'one-module.json'), 'utf8').replace(
+        '"Velmora-Contact"',
+        '"Velmora Contact"',
+      ),
+    );
+    const child = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), join(__dirname, '..', '..', 'tools', 'check.ts'), file],
+      { encoding: 'utf8' },
+    );
+    expect(child.status).toBe(0);
+    expect(child.stdout).toMatch(/^warning "document\.name": [^\n]+\n$/);
+    expect(child.stderr).toBe(`${file}: 0 error(s), 1 warning(s)\n`);
   });
 
   test('a failure of the check itself is one line and status 2, without the secret', async () => {

@@ -50,6 +50,30 @@ describe('folders and patterns', () => {
     expect(result.status).toBe(1);
   });
 
+  test.each([201, 204, 301])(
+    'a document its service file sends with %i is an error',
+    async (status) => {
+      const name = `sent-${status}`;
+      writeFileSync(join(dir, `${name}.json`), sample('three-modules.json'));
+      writeFileSync(join(dir, `${name}.service.json`), JSON.stringify({ status }));
+      const result = await run([join(dir, `${name}.json`)], {});
+      expect(result.out).toEqual([
+        `error "reply": is sent with status ${status} (${name}.service.json), and the app takes only 200: it shows its error page`,
+      ]);
+      expect(result.status).toBe(1);
+    },
+  );
+
+  test('a document whose service file cannot be read cannot be read either', async () => {
+    writeFileSync(join(dir, 'locked.json'), sample('three-modules.json'));
+    mkdirSync(join(dir, 'locked.service.json'));
+    const result = await run([join(dir, 'locked.json')], {});
+    expect(result.status).toBe(2);
+    expect(result.err).toEqual([
+      expect.stringMatching(/locked\.json: cannot be read: .*locked\.service\.json: .*EISDIR/),
+    ]);
+  });
+
   test('a "?" in a pattern stands for one character', async () => {
     const result = await run([join(dir, 'go?d.json')], {});
     expect(result.err).toEqual([`${join(dir, 'good.json')}: no findings`]);
@@ -59,6 +83,10 @@ describe('folders and patterns', () => {
     ['matches nothing', () => join(dir, 'none-*.json')],
     ['is in a folder that does not exist', () => join(dir, 'missing', '*.json')],
     ['is under a file', () => join(dir, 'good.json', '*.json')],
+    ['has one "?" for two characters', () => join(dir, 'g?d.json')],
+    ['has a "." where the name has another character', () => join(dir, 'go.d*.json')],
+    ['fits only the end of a name', () => join(dir, 'oo?.json')],
+    ['fits only the start of a name', () => join(dir, '?ood.js')],
   ])('a pattern that %s cannot be read', async (_case, input) => {
     const result = await run([input()], {});
     expect(result.status).toBe(2);
@@ -330,6 +358,21 @@ describe('the check against a service that answers as it is told', () => {
     expect(result.err.at(-1)).toBe(`${service.origin}: ${line}`);
   });
 
+  test.each([
+    [201, '201 ("Document found")'],
+    [204, '204'],
+  ])('a document sent with status %i cannot be read', async (status, said) => {
+    const withDocument = document();
+    service.script.configuration = (origin) => ({
+      ...withDocument(origin),
+      status,
+      ...(status === 204 ? { body: '' } : {}),
+    });
+    const result = await run([service.origin]);
+    expect(result.status).toBe(2);
+    expect(result.err.at(-1)).toBe(`${service.origin}: ${refused(said)}`);
+  });
+
   test('the configuration request and the login are made as the app makes them', async () => {
     service.script.configuration = document();
     service.script.login = json(200, { status: 'success', code: 1 });
@@ -351,6 +394,7 @@ describe('the check against a service that answers as it is told', () => {
   test.each([
     ['does not need it', document({ needs_auth: '0' })],
     ['is not there: no module is active', document({ active: '0' })],
+    ['has "needs_auth" "yes", which means no', document({ needs_auth: 'yes' })],
   ])('no login is made when the first active module %s', async (_case, configuration) => {
     service.script.configuration = configuration;
     const result = await run([service.origin]);
@@ -383,6 +427,16 @@ describe('the check against a service that answers as it is told', () => {
       refusedLogin('status 200, "status" "failure", "code" 1'),
     ],
     ['no "status"', json(200, { code: 1 }), refusedLogin('status 200, "status" null, "code" 1')],
+    [
+      '"code" "1" as text',
+      json(200, { status: 'success', code: '1' }),
+      refusedLogin('status 200, "status" "success", "code" "1"'),
+    ],
+    [
+      'status 201',
+      json(201, { status: 'success', code: 1 }),
+      refusedLogin('status 201, "status" "success", "code" 1'),
+    ],
     ['a list', json(200, [1]), loginError(`is not a JSON object: ${sessionEnds}`)],
     ['null', json(200, null), loginError(`is not a JSON object: ${sessionEnds}`)],
     ['a text', json(200, 'success'), loginError(`is not a JSON object: ${sessionEnds}`)],
