@@ -19,8 +19,6 @@ describe('isLaunchable', () => {
     'whatsapp://send?text=hi',
     'intent://scan/#Intent;scheme=zxing;package=app.scanner;end',
     'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fsite.example%2F;end',
-    // Not an intent the parser reads: handed on as it is, and no app takes an "intent" scheme.
-    'intent://x/',
     // Only "intent:" links have a length limit, and it counts 8192 characters.
     `https://other.example/${'x'.repeat(10_000)}`,
     `intent://x#Intent;scheme=market;S.x=${'a'.repeat(8192 - 40)};end`,
@@ -54,6 +52,11 @@ describe('isLaunchable', () => {
     'intent://x#Intent;scheme=content;package=app.x;end',
     'intent://x#Intent;scheme=data;end',
     `intent://x#Intent;scheme=market;S.x=${'a'.repeat(10_000)};end`,
+    // Not an intent the platform reads: no "#Intent;", or no "end".
+    'intent:',
+    'intent://x/',
+    'intent://x/#Intent;scheme=app',
+    'intent://x/#Intent;scheme=market;endx',
     '',
     'no scheme at all',
   ])('%j is never handed on', (url) => {

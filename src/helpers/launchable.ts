@@ -24,13 +24,15 @@ const intentLimit = 8192;
 
 /**
  * Whether `url` may go to another app: it has a scheme, the scheme is not one of the above, and
- * an "intent:" link does not name one of them either. Reads a bounded part of the URL.
+ * an "intent:" link is well formed and does not name one of them either. Reads a bounded part of the URL.
  */
 export function isLaunchable(url: string): boolean {
   const scheme = schemeOf(url);
   if (scheme === '' || unlaunchableSchemes.has(scheme)) return false;
   if (scheme !== 'intent:') return true;
   if (url.length > intentLimit) return false;
+  // A link without its "#Intent;…;end" is no intent the platform can read.
   const intent = parseIntentLink(url);
-  return intent?.data == null || !unlaunchableSchemes.has(schemeOf(intent.data));
+  if (intent === null) return false;
+  return intent.data === null || !unlaunchableSchemes.has(schemeOf(intent.data));
 }

@@ -37,7 +37,8 @@ export interface UrlHead {
   hasAuthority: boolean;
   /**
    * A URL that parses to the same scheme, host and port as `url` and fails to parse exactly when
-   * `url` does: the scheme and authority, or the scheme and the start of an opaque path.
+   * `url` does: the scheme and authority with the character that ends it, or the scheme and the
+   * start of an opaque path.
    */
   text: string;
 }
@@ -67,6 +68,8 @@ export function urlHead(url: string): UrlHead | null {
   const afterSlashes = rest.slice(slashes.length);
   const end = afterSlashes.search(special ? /[/\\?#]/ : /[/?#]/);
   if (end === -1 && !whole) return null;
-  const authority = end === -1 ? afterSlashes : afterSlashes.slice(0, end);
+  // The character that ends the authority stays: without it the parser would trim control
+  // characters and spaces at the authority's end, which the whole URL keeps and fails on.
+  const authority = end === -1 ? afterSlashes : afterSlashes.slice(0, end + 1);
   return { scheme, hasAuthority, text: match[0] + slashes + authority };
 }

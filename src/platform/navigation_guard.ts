@@ -1,7 +1,8 @@
 // What one web view lets happen. Its own loads and their redirects pass; every other navigation
 // the platform offers is put to the screen's policy, once. A refused navigation is handed on
-// only when the user asked for it (a tap, or a redirect in a chain that began with one) and only
-// to a scheme another app can take. The platform lets a navigation happen when the answer is
+// only when the user asked for it (a tap, or a redirect in a chain that began with a tap or
+// with the user's own form submission, while that chain lasts) and only to a scheme another app
+// can take. The platform lets a navigation happen when the answer is
 // late; the start of a load is then a second chance to stop what was refused. A load the
 // platform never offered (a form POST, a history step) is not stopped.
 import { isLaunchable } from '../helpers/launchable';
@@ -45,13 +46,28 @@ function withoutFragment(url: string): string {
 /** What a frame loads itself without asking: its own inline, generated and empty documents. */
 const frameSchemes = new Set(['blob:', 'data:', 'about:', 'javascript:']);
 
+/** The main-frame navigation under way, as far as the view can tell. */
+interface Chain {
+  /** The view's own load (its first page, a page it loads again): its redirects stay. */
+  own: boolean;
+  /** Whether the user started it: a tap, or the user's own submission of a form. */
+  byUser: boolean;
+  /**
+   * Where it is now: where it started, then each redirect offered; null for a form's POST,
+   * whose redirects that keep the method (307, 308) are not offered.
+   */
+  url: string | null;
+}
+
 export class NavigationGuard {
-  /** The load the view itself asked for, until it is offered or starts. */
-  private ownLoad: string | null;
-  /** Whether the view's own load is under way: its redirects stay in the view. */
-  private ownLoadPending = true;
-  /** Whether the main-frame navigation under way began with a gesture. */
-  private chainHasGesture = false;
+  /** A load the view asked for itself, until it is offered, starts or another takes its place. */
+  private requested: { url: string; chain: Chain } | null;
+  /**
+   * The navigation under way. It ends when it is refused, when a load starts, when the platform
+   * reports it finished without a load (an answer without content, a failure, or another
+   * navigation that took its place) and when another navigation is offered.
+   */
+  private chain: Chain | null;
   /** Pages the view loaded itself; they are never stopped when they start. */
   private readonly ownPages = new Set<string>();
   /** The answers given since the last load start: a load may start after its answer. */
@@ -65,7 +81,8 @@ export class NavigationGuard {
     firstUrl: string,
     private policy: (url: string) => boolean,
   ) {
-    this.ownLoad = firstUrl;
+    this.chain = { own: true, byUser: false, url: firstUrl };
+    this.requested = { url: firstUrl, chain: this.chain };
     this.ownPages.add(normalised(firstUrl));
   }
 
@@ -74,39 +91,79 @@ export class NavigationGuard {
     this.policy = policy;
   }
 
-  /** A new window's first navigation, outside of the platform's navigations. */
+  /**
+   * A new window's first navigation, outside of the platform's navigations. When it may load,
+   * the view loads it in its place: a navigation of the window's, not the view's own load. The
+   * page shown is not loaded again (the view skips a source it already shows), so it starts
+   * nothing.
+   */
   decideWindow(url: string, hasGesture: boolean | undefined): Decision {
-    return this.refusal(url, this.policy(url), hasGesture === true);
+    const byUser = hasGesture === true;
+    const decision = this.refusal(url, this.policy(url), byUser);
+    const shown = this.currentUrl !== null && normalised(this.currentUrl) === normalised(url);
+    if (decision === 'load' && !shown) this.request({ own: false, byUser, url });
+    return decision;
   }
 
-  /** The view is about to load `url` itself (a new window's page, a new view after a loss). */
+  /** The view is about to load `url` as its own (a new view after a loss, the page before). */
   loadRequested(url: string, ownPage = false): void {
-    this.ownLoad = url;
-    this.ownLoadPending = true;
+    this.request({ own: true, byUser: false, url });
     if (ownPage) this.ownPages.add(normalised(url));
+  }
+
+  /** The user submitted a form by POST: the platform will not offer it. */
+  userSubmitted(): void {
+    this.requested = null;
+    this.chain = { own: false, byUser: true, url: null };
+  }
+
+  /** The platform reports that the navigation to `url` is over without a new page. */
+  navigationEnded(url: string): void {
+    const key = normalised(url);
+    const chainUrl = this.chain?.url;
+    if (chainUrl === null || (chainUrl !== undefined && normalised(chainUrl) === key)) {
+      this.chain = null;
+    }
+    if (this.requested !== null && normalised(this.requested.url) === key) this.requested = null;
+  }
+
+  private request(chain: Chain & { url: string }): void {
+    this.chain = chain;
+    this.requested = { url: chain.url, chain };
   }
 
   /** The platform offers a navigation. */
   decide(navigation: Navigation): Decision {
     const { url } = navigation;
-    const subFrame = navigation.isTopFrame === false;
-    const redirect = navigation.isRedirect === true;
-    const gesture = navigation.hasGesture === true;
-    if (subFrame) {
+    if (navigation.isTopFrame === false) {
       if (frameSchemes.has(schemeOf(url))) return 'load';
       // An inner frame's navigation goes to another app only on a tap in that frame.
-      return this.refusal(url, this.policy(url), gesture);
+      return this.refusal(url, this.policy(url), navigation.hasGesture === true);
     }
+    const chain = this.follow(navigation);
+    if (chain.own) return 'load';
     const key = normalised(url);
-    if (this.ownLoad !== null && normalised(this.ownLoad) === key) {
-      this.ownLoad = null;
-      return 'load';
-    }
-    if (redirect && this.ownLoadPending) return 'load';
-    this.chainHasGesture = gesture || (redirect && this.chainHasGesture);
     const allowed = this.policy(url);
     this.decided.set(key, allowed);
-    return this.refusal(url, allowed, this.chainHasGesture);
+    const decision = this.refusal(url, allowed, chain.byUser);
+    if (decision !== 'load') this.chain = null;
+    return decision;
+  }
+
+  /** The chain an offered main-frame navigation belongs to, from now on the one under way. */
+  private follow({ url, isRedirect, hasGesture }: Navigation): Chain {
+    const requested = this.requested;
+    this.requested = null;
+    if (isRedirect === true) {
+      // A redirect of a navigation the view never saw start (a form, a step in the history)
+      // has no user behind it.
+      this.chain = { own: false, byUser: false, ...this.chain, url };
+    } else if (requested !== null && normalised(requested.url) === normalised(url)) {
+      this.chain = requested.chain;
+    } else {
+      this.chain = { own: false, byUser: hasGesture === true, url };
+    }
+    return this.chain;
   }
 
   private refusal(url: string, allowed: boolean, userAction: boolean): Decision {
@@ -120,9 +177,8 @@ export class NavigationGuard {
    * late; the view must stop it and go back to the page before.
    */
   loadStarted(url: string): boolean {
-    this.ownLoad = null;
-    this.ownLoadPending = false;
-    this.chainHasGesture = false;
+    this.requested = null;
+    this.chain = null;
     const key = normalised(url);
     const earlier = this.decided.get(key);
     this.decided.clear();

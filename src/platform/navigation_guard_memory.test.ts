@@ -12,7 +12,7 @@ const offer = (guard: NavigationGuard, url: string) => guard.decide({ url, isTop
 describe('what the guard remembers', () => {
   test('a page the view loaded for a new window is put to the policy when it comes again', () => {
     const guard = new NavigationGuard(first, allowAll);
-    guard.loadRequested('https://site.example/window');
+    expect(guard.decideWindow('https://site.example/window', true)).toBe('load');
     expect(offer(guard, 'https://site.example/window')).toBe('load');
     expect(guard.loadStarted('https://site.example/window')).toBe(true);
     expect(guard.loadStarted('https://site.example/next')).toBe(true);
@@ -32,14 +32,14 @@ describe('what the guard remembers', () => {
     }
   });
 
-  test('a load the view asks for keeps its redirects in the view until it starts', () => {
+  test('a page the view loads again as its own keeps its redirects in the view until it starts', () => {
     const guard = new NavigationGuard(first, refuseAll);
     guard.loadStarted(first);
-    guard.loadRequested('https://site.example/window');
-    expect(offer(guard, 'https://site.example/window')).toBe('load');
+    guard.loadRequested('https://site.example/before');
+    expect(offer(guard, 'https://site.example/before')).toBe('load');
     const redirect = (url: string) => guard.decide({ url, isTopFrame: true, isRedirect: true });
-    expect(redirect('https://m.site.example/window')).toBe('load');
-    guard.loadStarted('https://m.site.example/window');
+    expect(redirect('https://m.site.example/before')).toBe('load');
+    guard.loadStarted('https://m.site.example/before');
     expect(redirect('https://m.site.example/next')).toBe('no tap');
   });
 
@@ -61,11 +61,10 @@ describe('what the guard remembers', () => {
     expect(guard.loadStarted('https://site.example/later')).toBe(true);
   });
 
-  test('a move within the page shown passes whatever its fragment', () => {
+  test('a move within the page shown (which the platform does not offer) passes', () => {
     const guard = new NavigationGuard(first, allowAll);
     expect(guard.loadStarted('https://site.example/page#one')).toBe(true);
     guard.setPolicy(refuseAll);
-    offer(guard, 'https://site.example/page#two');
     expect(guard.loadStarted('https://site.example/page#two')).toBe(true);
     expect(guard.lastPage).toBe('https://site.example/page#two');
     offer(guard, 'https://site.example/other');

@@ -205,15 +205,20 @@ describe('a second line of defence when the answer comes after 250 ms', () => {
   });
 
   test.each([
-    ['an allowed page', 'https://example.com/late'],
-    ['a jump inside the page', 'https://example.com/app#part'],
-  ])('%s goes on', (_name, url) => {
+    ['an allowed page', 'https://example.com/late', 1],
+    [
+      'a jump inside the page, which the platform does not offer,',
+      'https://example.com/app#part',
+      0,
+    ],
+  ])('%s goes on', (_name, url, offers) => {
     const allow = jest.fn((target: string) => target === 'https://example.com/late');
     show(allow);
     startLoad(page);
     navigate(url, { answerAfterMs: 400 });
     startLoad(url);
     expect(native().commands).toEqual([]);
+    expect(lockAnswers).toHaveLength(offers);
   });
 
   test('a failure reported for the stopped load shows no notice', () => {
@@ -361,6 +366,24 @@ describe("what Android's WebView offers, and what the view does with it", () => 
     ['a script, no tap', 'https://example.com/next', { gesture: false }, true, true, true],
     ['a redirect', 'https://example.com/r', { redirect: true, gesture: false }, true, true, true],
     ['a form POST', 'https://evil.example.net/', { method: 'POST' }, false, true, false],
+    ...([301, 302, 303] as const).map(
+      (status): [string, string, Offer, boolean, boolean, boolean] => [
+        `a form POST answered ${status}: its redirect, a GET`,
+        'https://example.com/done',
+        { method: 'POST', redirect: true, status },
+        true,
+        true,
+        true,
+      ],
+    ),
+    ...([307, 308] as const).map((status): [string, string, Offer, boolean, boolean, boolean] => [
+      `a form POST answered ${status}: its redirect, still a POST`,
+      'https://evil.example.net/',
+      { method: 'POST', redirect: true, status },
+      false,
+      true,
+      false,
+    ]),
     ['the app loads a page', 'https://evil.example.net/', { by: 'app' }, false, true, false],
     [
       'back or forward',
@@ -415,6 +438,13 @@ describe("what Android's WebView offers, and what the view does with it", () => 
     expect(lockAnswers).toHaveLength(offered ? 1 : 0);
     expect(allow.mock.calls).toEqual(asked ? [[url]] : []);
   });
+});
+
+test('Chromium offers no redirect with a gesture: the fixture refuses to', () => {
+  show(sitePolicy());
+  expect(() =>
+    native().shouldOverrideUrlLoading('https://example.com/r', { redirect: true, gesture: true }),
+  ).toThrow('Chromium offers no redirect with a user gesture');
 });
 
 describe('another app opens only on the user’s action', () => {

@@ -6,6 +6,7 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -18,6 +19,7 @@ import { RetryNotice } from '../retry_notice';
 import { holdDialogs, releaseDialogs } from './held_dialogs';
 import { NavigationGuard, type Decision } from './navigation_guard';
 import { usePageDownloads } from './page_downloads';
+import { isUserSubmit, newSubmitToken, userSubmitScript } from './user_submit_script';
 
 export interface WebPageViewProps {
   /** The page loaded when the view is created; the view is never reloaded by a new value. */
@@ -60,6 +62,7 @@ export function WebPageView({
 }: WebPageViewProps) {
   const webView = useRef<WebView>(null);
   const [guard] = useState(() => new NavigationGuard(url, allowNavigation));
+  const [submitToken] = useState(newSubmitToken);
   // The native view and what it loads; a new key mounts a new one.
   const [mounted, setMounted] = useState(() => ({ key: 0, source: { uri: url } }));
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -88,9 +91,12 @@ export function WebPageView({
     return () => subscription.remove();
   }, [visible]);
 
+  const show = (page: string, newView = false) =>
+    setMounted((current) => ({ key: current.key + (newView ? 1 : 0), source: { uri: page } }));
+
   const load = (page: string, newView: boolean) => {
     guard.loadRequested(page, newView);
-    setMounted((current) => ({ key: current.key + (newView ? 1 : 0), source: { uri: page } }));
+    show(page, newView);
   };
 
   const carryOut = (target: string, decision: Decision): boolean => {
@@ -126,6 +132,21 @@ export function WebPageView({
     } else {
       load(before, false);
     }
+  };
+
+  // The platform reports the end of a navigation that brought no page (an answer without
+  // content, one stopped or replaced by another) as a finished load of its address.
+  const loadEnded = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
+    if (typeof nativeEvent.url === 'string') guard.navigationEnded(nativeEvent.url);
+  };
+
+  // Each script of the page speaks with a token of its own; other messages are dropped.
+  const received = ({ nativeEvent }: WebViewMessageEvent) => {
+    if (isUserSubmit(nativeEvent.data, submitToken)) {
+      guard.userSubmitted();
+      return;
+    }
+    downloads.receive(nativeEvent.data);
   };
 
   const loadFailed = (event: WebViewErrorEvent) => {
@@ -168,11 +189,15 @@ export function WebPageView({
   const openWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const target = nativeEvent.targetUrl;
     const { hasGesture } = nativeEvent as { hasGesture?: boolean };
-    if (carryOut(target, guard.decideWindow(target, hasGesture))) load(target, false);
+    if (carryOut(target, guard.decideWindow(target, hasGesture))) show(target);
   };
 
   // Run at every page start, in this order; each script keeps to itself.
-  const beforeContent = [downloads.script, hidden ? holdDialogs : null]
+  const beforeContent = [
+    downloads.script,
+    userSubmitScript(submitToken),
+    hidden ? holdDialogs : null,
+  ]
     .filter((script) => script !== null)
     .join('\n');
 
@@ -203,11 +228,12 @@ export function WebPageView({
           allowFileAccessFromFileURLs={false}
           allowUniversalAccessFromFileURLs={false}
           allowsFullscreenVideo
-          injectedJavaScriptBeforeContentLoaded={beforeContent}
-          onMessage={({ nativeEvent }) => downloads.receive(nativeEvent.data)}
           onShouldStartLoadWithRequest={decide}
           onOpenWindow={openWindow}
+          injectedJavaScriptBeforeContentLoaded={beforeContent}
+          onMessage={received}
           onLoadStart={loadStarted}
+          onLoadEnd={loadEnded}
           onError={loadFailed}
           onRenderProcessGone={rendererGone}
           onNavigationStateChange={track}

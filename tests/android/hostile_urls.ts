@@ -88,6 +88,15 @@ const fallbacks = [
   ';S.browser_fallback_url=file%3A%2F%2F%2Fsdcard%2Fx',
 ];
 
+/** "intent:" links Android's intent parser cannot read (no "#Intent;", or no "end"): no app's. */
+const malformedIntents = [
+  'intent:',
+  'intent://x/',
+  'intent://x/#Intent;scheme=market',
+  'intent://x/#Intent;scheme=market;package=app.x;en',
+  'INTENT://x/#Intent;scheme=zxing;endx',
+];
+
 export function hostileUrls(count: number, seed = 14): HostileUrl[] {
   const next = random(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
@@ -109,5 +118,5 @@ export function hostileUrls(count: number, seed = 14): HostileUrl[] {
       urls.push({ url: `${pick(disguises.slice(0, 3))(scheme)}:${rest}`, forbidden: false });
     }
   }
-  return urls;
+  return [...urls, ...malformedIntents.map((url) => ({ url, forbidden: true }))];
 }
