@@ -1,7 +1,7 @@
 // The device identifier through expo-application's real JavaScript; only its native module
 // is replaced.
 import type * as Fixture from './__native__/expo_application';
-import { getDeviceId } from '../helpers/device_helper';
+import { getDeviceId } from './device_helper';
 
 jest.mock('expo-application/build/ExpoApplication', () => ({ __esModule: true, default: {} }));
 const native: Fixture.ExpoApplicationModule = jest.requireMock(

@@ -39,7 +39,7 @@ jest.mock(
   }),
 );
 const mockToasts: string[] = [];
-jest.mock('../deferred', () => ({ showToast: (text: string) => mockToasts.push(text) }));
+jest.mock('../launch/deferred', () => ({ showToast: (text: string) => mockToasts.push(text) }));
 
 const { disk } = mockNative.fileSystem;
 const picker = mockNative.picker;

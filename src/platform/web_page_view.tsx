@@ -15,7 +15,7 @@ import type {
 
 import { printLine } from '../helpers/console_sink';
 import { isWebAddress } from '../helpers/navigation';
-import { RetryNotice } from '../retry_notice';
+import { RetryNotice } from '../ui/retry_notice';
 import { holdDialogs, releaseDialogs } from './held_dialogs';
 import { NavigationGuard, type Decision } from './navigation_guard';
 import { usePageDownloads } from './page_downloads';

@@ -5,8 +5,8 @@ import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
-import { buildMainContent } from '../../src/main_content';
-import { ModulesPage } from '../../src/modules_page';
+import { buildMainContent } from '../../src/screens/main_content';
+import { ModulesPage } from '../../src/screens/modules_page';
 import {
   isOffered,
   nativeWebViews,

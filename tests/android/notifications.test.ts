@@ -14,7 +14,7 @@ import {
   resetPermissionAnswer,
   showNotification,
   subscribeForegroundMessages,
-} from '../../src/notifications';
+} from '../../src/push/notifications';
 import { initializeFirebaseApp, setBackgroundMessageHandler } from '../../src/platform/push';
 import { handlerTimeoutMs } from '../../src/platform/__native__/expo_notifications';
 import { messagingNative, notificationsNative } from './native_modules';

@@ -25,6 +25,6 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
 }));
 jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../src/platform/push', () => ({ onForegroundMessage: jest.fn() }));
-jest.mock('../../src/notifications', () => ({}));
-jest.mock('../../src/helpers/device_helper', () => ({}));
+jest.mock('../../src/push/notifications', () => ({}));
+jest.mock('../../src/platform/device_helper', () => ({}));
 jest.mock('../../src/services/api_service', () => ({}));

@@ -7,9 +7,9 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
-import { buildMainContent } from '../../src/main_content';
+import { buildMainContent } from '../../src/screens/main_content';
 import type { Document } from '../../src/models/config_response';
-import { ModulesPage } from '../../src/modules_page';
+import { ModulesPage } from '../../src/screens/modules_page';
 import {
   liveWindowViews,
   lockAnswers,
@@ -19,7 +19,7 @@ import {
 } from '../../src/platform/__native__/react_native_webview';
 import { hideKeyboard, showKeyboard } from '../../src/platform/__native__/react_native_keyboard';
 import { resetDevice, startedActivities } from '../../src/platform/__native__/react_native_linking';
-import { launchInBrowser } from '../../src/web_page';
+import { launchInBrowser } from '../../src/screens/web_page';
 import { document, module } from '../app/documents';
 
 // A phone with a browser, a mail and a phone app, a messenger and a scanner, but no app store;

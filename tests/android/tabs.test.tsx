@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { ModulesPage } from '../../src/modules_page';
+import { ModulesPage } from '../../src/screens/modules_page';
 import {
   nativePagers,
   resetNativePagers,

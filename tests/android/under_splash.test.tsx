@@ -6,8 +6,8 @@ import { runInNewContext } from 'node:vm';
 import { BackHandler, StatusBar, StyleSheet } from 'react-native';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
-import { MyApp } from '../../src/app';
-import { getDeviceId } from '../../src/helpers/device_helper';
+import { MyApp } from '../../src/launch/app';
+import { getDeviceId } from '../../src/platform/device_helper';
 import { ApiService } from '../../src/services/api_service';
 import { holdDialogs, releaseDialogs } from '../../src/platform/held_dialogs';
 import {
@@ -43,11 +43,11 @@ jest.mock('../../src/platform/toast', () => ({
   showToast: jest.fn(),
   ToastRoot: ({ children }: { children: unknown }) => children,
 }));
-jest.mock('../../src/notifications', () => ({
+jest.mock('../../src/push/notifications', () => ({
   requestNotificationPermissions: jest.fn(async () => undefined),
   subscribeForegroundMessages: jest.fn(),
 }));
-jest.mock('../../src/helpers/device_helper', () => ({ getDeviceId: jest.fn() }));
+jest.mock('../../src/platform/device_helper', () => ({ getDeviceId: jest.fn() }));
 jest.mock('../../src/services/api_service', () => ({ ApiService: jest.fn() }));
 
 const pages = ['https://site.example/a', 'https://site.example/b'];

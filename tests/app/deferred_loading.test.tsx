@@ -21,9 +21,9 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () =>
 );
 jest.mock('react-native-pager-view/src/PagerView', () => mockRecordLoad('react-native-pager-view'));
 jest.mock('react-native-webview', () => mockRecordLoad('react-native-webview'));
-jest.mock('../../src/app', () => mockRecordLoad('app', ['MyApp']));
-jest.mock('../../src/modules_page', () => mockRecordLoad('modules_page', ['ModulesPage']));
-jest.mock('../../src/web_page', () => mockRecordLoad('web_page', ['WebPage']));
+jest.mock('../../src/launch/app', () => mockRecordLoad('app', ['MyApp']));
+jest.mock('../../src/screens/modules_page', () => mockRecordLoad('modules_page', ['ModulesPage']));
+jest.mock('../../src/screens/web_page', () => mockRecordLoad('web_page', ['WebPage']));
 jest.mock('../../src/platform/toast', () => mockRecordLoad('toast', ['ToastRoot']));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('../../src/platform/push', () => ({
@@ -52,7 +52,7 @@ test.each([
   ['the toast holder', 'ToastRoot', 'toast'],
 ])('%s is loaded when it is first shown', (_, name, module) => {
   const rtl: typeof TestingLibrary = require('@testing-library/react-native/pure');
-  const deferred = require('../../src/deferred');
+  const deferred = require('../../src/launch/deferred');
   expect(mockLoaded).toEqual([]);
   const Component = deferred[name];
   rtl.render(<Component />);

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { consoleLines, mountedWebViews, webViews } from '../tests/app/fakes';
+import { consoleLines, mountedWebViews, webViews } from '../../tests/app/fakes';
 import { ModulesPage } from './modules_page';
-import { canOpenUrl, openUrl } from './platform/launcher';
+import { canOpenUrl, openUrl } from '../platform/launcher';
 
 // The library's own test metrics (a 320 x 640 window, no insets) as the window's.
 jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
@@ -12,10 +12,10 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
     .initialWindowMetrics,
 }));
 jest.mock(
-  './platform/web_page_view',
-  () => jest.requireActual('../tests/app/fakes').webPageViewModule,
+  '../platform/web_page_view',
+  () => jest.requireActual('../../tests/app/fakes').webPageViewModule,
 );
-jest.mock('./platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
+jest.mock('../platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 
 const urls = ['https://site.example/a', 'https://site.example/b', 'https://site.example/c'];
 

@@ -2,12 +2,12 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { reportUnawaited } from './helpers/report';
-import { modulesPageAllows, tabLabels } from './helpers/navigation';
-import { useKeyboardHeight } from './platform/keyboard';
-import { Pager } from './platform/pager';
+import { reportUnawaited } from '../helpers/report';
+import { modulesPageAllows, tabLabels } from '../helpers/navigation';
+import { useKeyboardHeight } from '../platform/keyboard';
+import { Pager } from '../platform/pager';
 import { TabStrip } from './tab_strip';
-import { screenColour, useTheme } from './theme';
+import { screenColour, useTheme } from '../ui/theme';
 import { launchInBrowser, WebPage } from './web_page';
 
 interface ModulesPageProps {

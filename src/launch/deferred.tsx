@@ -5,15 +5,15 @@
 import type { ComponentProps, ReactNode } from 'react';
 
 type AppModule = typeof import('./app');
-type ModulesPageModule = typeof import('./modules_page');
-type WebPageModule = typeof import('./web_page');
-type ToastModule = typeof import('./platform/toast');
+type ModulesPageModule = typeof import('../screens/modules_page');
+type WebPageModule = typeof import('../screens/web_page');
+type ToastModule = typeof import('../platform/toast');
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded at first use, on purpose */
 const app = () => require('./app') as AppModule;
-const modulesPage = () => require('./modules_page') as ModulesPageModule;
-const webPage = () => require('./web_page') as WebPageModule;
-const toast = () => require('./platform/toast') as ToastModule;
+const modulesPage = () => require('../screens/modules_page') as ModulesPageModule;
+const webPage = () => require('../screens/web_page') as WebPageModule;
+const toast = () => require('../platform/toast') as ToastModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function MyApp() {

@@ -2,24 +2,24 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showToast } from './deferred';
-import { AppException } from './helpers/app_exception';
-import { printLine } from './helpers/console_sink';
-import { getDeviceId } from './helpers/device_helper';
-import { reportUnawaited } from './helpers/report';
-import type { Document } from './models/config_response';
-import { buildMainContent } from './main_content';
-import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
-import { StatusBarOver } from './platform/status_bar';
-import { RetryNotice } from './retry_notice';
-import { ApiService } from './services/api_service';
-import { LoadFailure, loadFailureOf, loadFailureTexts } from './services/load_failure';
-import { SplashScreen } from './splash_screen';
-import { useTheme } from './theme';
+import { AppException } from '../helpers/app_exception';
+import { printLine } from '../helpers/console_sink';
+import { getDeviceId } from '../platform/device_helper';
+import { reportUnawaited } from '../helpers/report';
+import type { Document } from '../models/config_response';
+import { buildMainContent } from '../screens/main_content';
+import { requestNotificationPermissions, subscribeForegroundMessages } from '../push/notifications';
+import { StatusBarOver } from '../platform/status_bar';
+import { RetryNotice } from '../ui/retry_notice';
+import { ApiService } from '../services/api_service';
+import { LoadFailure, loadFailureOf, loadFailureTexts } from '../services/load_failure';
+import { SplashScreen } from '../screens/splash_screen';
+import { useTheme } from '../ui/theme';
 
 const loginSucceededColour = '#4CAF50';
 const loginFailedColour = '#F44336';
 
-export type { LoadFailure } from './services/load_failure';
+export type { LoadFailure } from '../services/load_failure';
 
 /**
  * Drives the launch: the device identifier, the configuration document and the device login.

@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { document, module } from '../tests/app/documents';
-import { consoleLines, mountedWebViews, webViews } from '../tests/app/fakes';
+import { document, module } from '../../tests/app/documents';
+import { consoleLines, mountedWebViews, webViews } from '../../tests/app/fakes';
 import { buildMainContent } from './main_content';
 import { PageShown } from './page_replacement';
-import type { Document } from './models/config_response';
-import { canOpenUrl, openUrl } from './platform/launcher';
+import type { Document } from '../models/config_response';
+import { canOpenUrl, openUrl } from '../platform/launcher';
 
 // The library's own test metrics (a 320 x 640 window, no insets) as the window's.
 jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
@@ -16,15 +16,15 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
     .initialWindowMetrics,
 }));
 jest.mock(
-  './platform/web_page_view',
-  () => jest.requireActual('../tests/app/fakes').webPageViewModule,
+  '../platform/web_page_view',
+  () => jest.requireActual('../../tests/app/fakes').webPageViewModule,
 );
-jest.mock('./platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
-jest.mock('./platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('./platform/push', () => ({ onForegroundMessage: jest.fn() }));
-jest.mock('./notifications', () => ({}));
-jest.mock('./helpers/device_helper', () => ({}));
-jest.mock('./services/api_service', () => ({}));
+jest.mock('../platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/push', () => ({ onForegroundMessage: jest.fn() }));
+jest.mock('../push/notifications', () => ({}));
+jest.mock('../platform/device_helper', () => ({}));
+jest.mock('../services/api_service', () => ({}));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

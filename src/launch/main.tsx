@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
 import { MyApp } from './deferred';
-import { firebaseMessagingBackgroundHandler, initializeLocalNotifications } from './notifications';
-import { initializeFirebaseApp, setBackgroundMessageHandler } from './platform/push';
+import { firebaseMessagingBackgroundHandler, initializeLocalNotifications } from '../push/notifications';
+import { initializeFirebaseApp, setBackgroundMessageHandler } from '../platform/push';
 
 // The native host asks for the root component as soon as the bundle has run, so the entry
 // registers `AppRoot` at once; it shows nothing until `main` has made the platform services

@@ -1,6 +1,6 @@
 // Push messaging: the notification permission and topic subscriptions, foreground messages
 // turned into local notifications on the app's own channel, and the background handler.
-import { reportUnawaited } from './helpers/report';
+import { reportUnawaited } from '../helpers/report';
 import {
   channelExists,
   createChannel,
@@ -9,15 +9,15 @@ import {
   type ForegroundBehaviour,
   type LocalNotification,
   type NotificationChannelSettings,
-} from './platform/local_notifications';
+} from '../platform/local_notifications';
 import {
   onForegroundMessage,
   requestPushPermission,
   subscribeToTopic,
   type AuthorizationStatus,
   type PushMessage,
-} from './platform/push';
-import { printLine } from './helpers/console_sink';
+} from '../platform/push';
+import { printLine } from '../helpers/console_sink';
 
 export const foregroundChannel: Readonly<NotificationChannelSettings> = Object.freeze({
   id: 'foreground_channel',

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import { colorToString, parseColorString } from './models/config_response';
-import { printLine } from './helpers/console_sink';
+import { colorToString, parseColorString } from '../models/config_response';
+import { printLine } from '../helpers/console_sink';
 
 /** The app's theme: a blue primary colour; every colour a screen leaves unset comes from here. */
 export const theme = {

@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { document, module } from '../tests/app/documents';
-import { consoleLines, deferred, type Deferred } from '../tests/app/fakes';
-import { AppException } from './helpers/app_exception';
-import { getDeviceId } from './helpers/device_helper';
+import { document, module } from '../../tests/app/documents';
+import { consoleLines, deferred, type Deferred } from '../../tests/app/fakes';
+import { AppException } from '../helpers/app_exception';
+import { getDeviceId } from '../platform/device_helper';
 import { HomePageState } from './home_page';
 import { MyApp } from './app';
-import type { Document } from './models/config_response';
-import { requestNotificationPermissions, subscribeForegroundMessages } from './notifications';
-import { showToast } from './platform/toast';
-import { ConfigurationError } from './services/api_service';
+import type { Document } from '../models/config_response';
+import { requestNotificationPermissions, subscribeForegroundMessages } from '../push/notifications';
+import { showToast } from '../platform/toast';
+import { ConfigurationError } from '../services/api_service';
 
 // The library's own test metrics (a 320 x 640 window, no insets) as the window's.
 jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
@@ -19,30 +19,30 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
     .initialWindowMetrics,
 }));
 jest.mock(
-  './platform/web_page_view',
-  () => jest.requireActual('../tests/app/fakes').webPageViewModule,
+  '../platform/web_page_view',
+  () => jest.requireActual('../../tests/app/fakes').webPageViewModule,
 );
-jest.mock('./platform/toast', () => ({
+jest.mock('../platform/toast', () => ({
   showToast: jest.fn(),
   ToastRoot: ({ children }: { children: unknown }) => children,
 }));
-jest.mock('./platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
-jest.mock('./platform/push', () => ({
+jest.mock('../platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
+jest.mock('../platform/push', () => ({
   onForegroundMessage: jest.fn(),
   initializeFirebaseApp: jest.fn(),
   setBackgroundMessageHandler: jest.fn(),
 }));
-jest.mock('./notifications', () => ({
+jest.mock('../push/notifications', () => ({
   requestNotificationPermissions: jest.fn(() => Promise.resolve()),
   subscribeForegroundMessages: jest.fn(),
   firebaseMessagingBackgroundHandler: jest.fn(),
   initializeLocalNotifications: jest.fn(),
 }));
-jest.mock('./helpers/device_helper', () => ({ getDeviceId: jest.fn() }));
+jest.mock('../platform/device_helper', () => ({ getDeviceId: jest.fn() }));
 const mockFetchApiEndpoints = jest.fn();
 const mockSendLoginRequest = jest.fn();
-jest.mock('./services/api_service', () => ({
-  ConfigurationError: jest.requireActual('./services/api_service').ConfigurationError,
+jest.mock('../services/api_service', () => ({
+  ConfigurationError: jest.requireActual('../services/api_service').ConfigurationError,
   ApiService: jest.fn(() => ({
     fetchApiEndpoints: mockFetchApiEndpoints,
     sendLoginRequest: mockSendLoginRequest,

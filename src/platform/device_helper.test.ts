@@ -1,7 +1,7 @@
 import { getDeviceId } from './device_helper';
-import { readAndroidId } from '../platform/device_info';
+import { readAndroidId } from './device_info';
 
-jest.mock('../platform/device_info', () => ({ readAndroidId: jest.fn() }));
+jest.mock('./device_info', () => ({ readAndroidId: jest.fn() }));
 const platform = jest.mocked(readAndroidId);
 
 afterEach(() => platform.mockReset());

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { parseIntentLink } from './helpers/intent_url';
-import { isLaunchable } from './helpers/launchable';
-import { isLoadableUrl, isWebAddress } from './helpers/navigation';
-import { canOpenUrl, openUrl } from './platform/launcher';
-import { WebPageView } from './platform/web_page_view';
-import { printLine } from './helpers/console_sink';
+import { parseIntentLink } from '../helpers/intent_url';
+import { isLaunchable } from '../helpers/launchable';
+import { isLoadableUrl, isWebAddress } from '../helpers/navigation';
+import { canOpenUrl, openUrl } from '../platform/launcher';
+import { WebPageView } from '../platform/web_page_view';
+import { printLine } from '../helpers/console_sink';
 import { usePageShown } from './page_replacement';
 
 interface WebPageProps {

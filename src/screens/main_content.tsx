@@ -5,15 +5,15 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { launchInBrowser, ModulesPage, WebPage } from './deferred';
-import { printLine } from './helpers/console_sink';
-import { singleModuleAllows, withDeviceParameter } from './helpers/navigation';
-import { reportUnawaited } from './helpers/report';
+import { launchInBrowser, ModulesPage, WebPage } from '../launch/deferred';
+import { printLine } from '../helpers/console_sink';
+import { singleModuleAllows, withDeviceParameter } from '../helpers/navigation';
+import { reportUnawaited } from '../helpers/report';
 import { usePageShown } from './page_replacement';
-import { useKeyboardHeight } from './platform/keyboard';
-import { StatusBarOver } from './platform/status_bar';
-import type { Document } from './models/config_response';
-import { screenColour, useTheme } from './theme';
+import { useKeyboardHeight } from '../platform/keyboard';
+import { StatusBarOver } from '../platform/status_bar';
+import type { Document } from '../models/config_response';
+import { screenColour, useTheme } from '../ui/theme';
 
 /**
  * The app's working page for `document`: one full-screen web page when exactly one module is

@@ -5,9 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaCon
 
 import { ToastRoot } from './deferred';
 import { HomePage } from './home_page';
-import { PageReplacement, PageShown, type Pages } from './page_replacement';
-import { DeviceFrame } from './platform/device_frame';
-import { theme, ThemeContext } from './theme';
+import { PageReplacement, PageShown, type Pages } from '../screens/page_replacement';
+import { DeviceFrame } from '../platform/device_frame';
+import { theme, ThemeContext } from '../ui/theme';
 
 /**
  * The root application: blue theme, `HomePage` as home, the toasts' holder. Its title

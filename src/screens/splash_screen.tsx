@@ -1,11 +1,11 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageErrorEvent } from 'react-native';
 
-import { afterNextPaint } from './helpers/after_paint';
+import { afterNextPaint } from '../helpers/after_paint';
 import { PageReplacement } from './page_replacement';
-import { useScreenWidth } from './platform/screen_width';
-import { StatusBarOver } from './platform/status_bar';
-import { printLine } from './helpers/console_sink';
+import { useScreenWidth } from '../platform/screen_width';
+import { StatusBarOver } from '../platform/status_bar';
+import { printLine } from '../helpers/console_sink';
 
 export const splashDuration = 2000;
 

@@ -3,8 +3,8 @@
 // the platform gives it, empty text included. The platform's error reaches the caller, and so
 // does a value that is not text (the platform has none): "Exception: No device identifier".
 
-import { AppException } from './app_exception';
-import { readAndroidId } from '../platform/device_info';
+import { AppException } from '../helpers/app_exception';
+import { readAndroidId } from './device_info';
 
 export async function getDeviceId(): Promise<string> {
   const deviceId: unknown = await readAndroidId();
