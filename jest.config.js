@@ -2,7 +2,7 @@
 // loopback servers); components run under the React Native preset; the platform adapters run
 // under the Android preset, so that the libraries' own *.android.js files and their real
 // JavaScript are what the adapters talk to, with only the native side replaced.
-const nodeDirs = ['src/models', 'src/services', 'src/helpers', 'dev-service', 'tests/node'];
+const nodeDirs = ['makers', 'src/models', 'src/services', 'src/helpers', 'dev-service', 'tests/node'];
 const androidDirs = ['src/platform', 'tests/android'];
 
 module.exports = {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { document, module } from '../../tests/app/documents';
-import { consoleLines, deferred, type Deferred } from '../../tests/app/fakes';
+import { document, module } from '../../tests/support/documents/documents';
+import { consoleLines, deferred, type Deferred } from '../../tests/support/fakes/screens';
 import { AppException } from '../helpers/app_exception';
 import { getDeviceId } from '../platform/device_helper';
 import { HomePageState } from './home_page';
@@ -20,7 +20,7 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
 }));
 jest.mock(
   '../platform/web_page_view',
-  () => jest.requireActual('../../tests/app/fakes').webPageViewModule,
+  () => jest.requireActual('../../tests/support/fakes/screens').webPageViewModule,
 );
 jest.mock('../platform/toast', () => ({
   showToast: jest.fn(),

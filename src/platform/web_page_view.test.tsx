@@ -15,16 +15,16 @@ import {
   resetNativeWebViews,
   type NativeWebView,
   type Offer,
-} from './__native__/react_native_webview';
+} from '../../tests/support/native/react_native_webview';
 import { WebPageView } from './web_page_view';
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('./__native__/react_native_webview').nativeComponent,
+  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeComponent,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('./__native__/react_native_webview').nativeModule,
+  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
 );
 
 // Android's back button: the newest handler first, until one takes the press.

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { document, module } from '../../tests/app/documents';
-import { consoleLines, mountedWebViews, webViews } from '../../tests/app/fakes';
+import { document, module } from '../../tests/support/documents/documents';
+import { consoleLines, mountedWebViews, webViews } from '../../tests/support/fakes/screens';
 import { buildMainContent } from './main_content';
 import { PageShown } from './page_replacement';
 import type { Document } from '../models/config_response';
@@ -17,7 +17,7 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
 }));
 jest.mock(
   '../platform/web_page_view',
-  () => jest.requireActual('../../tests/app/fakes').webPageViewModule,
+  () => jest.requireActual('../../tests/support/fakes/screens').webPageViewModule,
 );
 jest.mock('../platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));

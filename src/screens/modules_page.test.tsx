@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { consoleLines, mountedWebViews, webViews } from '../../tests/app/fakes';
+import { consoleLines, mountedWebViews, webViews } from '../../tests/support/fakes/screens';
 import { ModulesPage } from './modules_page';
 import { canOpenUrl, openUrl } from '../platform/launcher';
 
@@ -13,7 +13,7 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
 }));
 jest.mock(
   '../platform/web_page_view',
-  () => jest.requireActual('../../tests/app/fakes').webPageViewModule,
+  () => jest.requireActual('../../tests/support/fakes/screens').webPageViewModule,
 );
 jest.mock('../platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 

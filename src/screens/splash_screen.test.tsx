@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Dimensions, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { consoleLines } from '../../tests/app/fakes';
+import { consoleLines } from '../../tests/support/fakes/screens';
 import { PageReplacement, PageShown, usePageShown, type Pages } from './page_replacement';
 import { SplashScreen } from './splash_screen';
 

@@ -3,8 +3,8 @@ import { gzipSync } from 'node:zlib';
 
 import { ApiService } from './api_service';
 import * as http from '../platform/http';
-import { redirects, reply, setUpLocalServer } from './__fixtures__/local_server';
-import { sampleReply } from '../models/__fixtures__/sample_reply';
+import { redirects, reply, setUpLocalServer } from '../../tests/support/servers/local_server';
+import { sampleReply } from '../../tests/support/documents/sample_reply';
 
 const appId = 'TestAppId123';
 const secret = 'Tst0'.repeat(16);

@@ -240,7 +240,7 @@ describe('memory while decoding', () => {
         '--max-old-space-size=40',
         '--import',
         'tsx',
-        join(__dirname, '__fixtures__/decode_large.ts'),
+        join(__dirname, '../../tests/support/documents/decode_large.ts'),
         charset,
       ],
       { encoding: 'utf8' },

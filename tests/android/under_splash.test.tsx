@@ -14,17 +14,17 @@ import {
   nativeWebViews,
   resetNativeWebViews,
   type NativeWebView,
-} from '../../src/platform/__native__/react_native_webview';
-import { resetDevice, startedActivities } from '../../src/platform/__native__/react_native_linking';
-import { document, module } from '../app/documents';
+} from '../support/native/react_native_webview';
+import { resetDevice, startedActivities } from '../support/native/react_native_linking';
+import { document, module } from '../support/documents/documents';
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../src/platform/__native__/react_native_webview').nativeComponent,
+  () => jest.requireActual('../support/native/react_native_webview').nativeComponent,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../src/platform/__native__/react_native_webview').nativeModule,
+  () => jest.requireActual('../support/native/react_native_webview').nativeModule,
 );
 // React Native's test set-up replaces Linking as a whole; the real one runs here.
 jest.mock('react-native/Libraries/Linking/Linking', () =>
@@ -33,7 +33,7 @@ jest.mock('react-native/Libraries/Linking/Linking', () =>
 jest.mock(
   'react-native/Libraries/Linking/NativeIntentAndroid',
   () =>
-    jest.requireActual('../../src/platform/__native__/react_native_linking').nativeIntentAndroid,
+    jest.requireActual('../support/native/react_native_linking').nativeIntentAndroid,
 );
 jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
   initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default

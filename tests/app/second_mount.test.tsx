@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { consoleLines } from './fakes';
+import { consoleLines } from '../support/fakes/screens';
 import { getDeviceId } from '../../src/platform/device_helper';
 import { MyApp } from '../../src/launch/app';
 import { onForegroundMessage, type PushMessage } from '../../src/platform/push';
@@ -15,7 +15,7 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
 }));
 jest.mock(
   '../../src/platform/web_page_view',
-  () => jest.requireActual('./fakes').webPageViewModule,
+  () => jest.requireActual('../support/fakes/screens').webPageViewModule,
 );
 jest.mock('../../src/platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 jest.mock('../../src/platform/toast', () => ({

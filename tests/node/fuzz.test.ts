@@ -13,9 +13,9 @@ import {
   hasErrors,
   replyTextFindings,
   withOrigin,
-} from '../../src/models/document_findings';
+} from '../../makers/document_findings';
 import { tooDeepAt } from '../../src/models/json_nesting';
-import { sampleReply } from '../../src/models/__fixtures__/sample_reply';
+import { sampleReply } from '../support/documents/sample_reply';
 import { localOrigin } from '../../tools/check_inputs';
 
 // Generated documents, from a seed that each run prints (VELMORA_FUZZ_SEED repeats a run):

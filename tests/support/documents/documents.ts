@@ -1,5 +1,5 @@
 // Small configuration documents for the screen tests.
-import { Document, Module, type ModuleFields } from '../../src/models/config_response';
+import { Document, Module, type ModuleFields } from '../../../src/models/config_response';
 
 export function module(fields: Partial<ModuleFields> = {}): Module {
   return new Module({

@@ -1,21 +1,27 @@
 // Imported first by the Android contract tests of push messaging: replaces the native modules
 // of @react-native-firebase and expo-notifications by the fixtures, before any library loads.
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
-  jest.requireActual('./native_modules').turboModuleRegistry(),
+  jest.requireActual('../native/native_modules').turboModuleRegistry(),
 );
 jest.mock('expo-notifications/build/NotificationPermissionsModule', () =>
-  jest.requireActual('./native_modules').notificationsModule('ExpoNotificationPermissionsModule'),
+  jest
+    .requireActual('../native/native_modules')
+    .notificationsModule('ExpoNotificationPermissionsModule'),
 );
 jest.mock('expo-notifications/build/NotificationChannelManager', () =>
-  jest.requireActual('./native_modules').notificationsModule('ExpoNotificationChannelManager'),
+  jest
+    .requireActual('../native/native_modules')
+    .notificationsModule('ExpoNotificationChannelManager'),
 );
 jest.mock('expo-notifications/build/NotificationScheduler', () =>
-  jest.requireActual('./native_modules').notificationsModule('ExpoNotificationScheduler'),
+  jest.requireActual('../native/native_modules').notificationsModule('ExpoNotificationScheduler'),
 );
 jest.mock('expo-notifications/build/NotificationsHandlerModule', () =>
-  jest.requireActual('./native_modules').notificationsModule('ExpoNotificationsHandlerModule'),
+  jest
+    .requireActual('../native/native_modules')
+    .notificationsModule('ExpoNotificationsHandlerModule'),
 );
 jest.mock(
   'expo-notifications/build/NotificationChannelGroupManager',
-  () => jest.requireActual('./native_modules').unusedNativeModule,
+  () => jest.requireActual('../native/native_modules').unusedNativeModule,
 );

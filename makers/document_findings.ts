@@ -3,8 +3,8 @@
 // but that make the app do something other than the maker meant (a warning). Pure: used by the
 // check command and the local service, never by the app.
 
-import { hostOf, isLoadableUrl, modulesPageAllows } from '../helpers/navigation';
-import { errorText } from '../helpers/redact';
+import { hostOf, isLoadableUrl, modulesPageAllows } from '../src/helpers/navigation';
+import { errorText } from '../src/helpers/redact';
 import {
   ConfigResponse,
   Document,
@@ -12,8 +12,8 @@ import {
   Module,
   parseColorString,
   typeFault,
-} from './config_response';
-import { maxNesting, pathText, tooDeepAt } from './json_nesting';
+} from '../src/models/config_response';
+import { maxNesting, pathText, tooDeepAt } from '../src/models/json_nesting';
 import { jsonSyntaxFault } from './json_syntax';
 import { documentFormat, KeyFormat, KeyKind, moduleFormat, replyFormat } from './reply_format';
 

@@ -1,7 +1,7 @@
 import Ajv2020, { type ErrorObject } from 'ajv/dist/2020';
 
-import schema from '../../docs/configuration.schema.json';
-import { ConfigResponse } from './config_response';
+import schema from '../docs/configuration.schema.json';
+import { ConfigResponse } from '../src/models/config_response';
 import {
   findingLine,
   hasErrors,
@@ -9,9 +9,9 @@ import {
   replyFindings,
   replyTextFindings,
 } from './document_findings';
-import { absent, brokenReplies, Json, Path, setAt } from './__fixtures__/broken_replies';
-import { sampleReply } from './__fixtures__/sample_reply';
-import { documentKeys, moduleKeys } from './__fixtures__/reply_keys';
+import { absent, brokenReplies, Json, Path, setAt } from '../tests/support/documents/broken_replies';
+import { sampleReply } from '../tests/support/documents/sample_reply';
+import { documentKeys, moduleKeys } from '../tests/support/documents/reply_keys';
 import { documentFormat, KeyFormat, moduleFormat, replyFormat } from './reply_format';
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));

@@ -1,5 +1,5 @@
 // Decodes a 16 MB body with the reply reader, for a test that runs it with a small heap.
-import { decodeLatin1, decodeUtf8 } from '../reply_charset';
+import { decodeLatin1, decodeUtf8 } from '../../../src/services/reply_charset';
 
 const size = 16 * 1024 * 1024;
 const utf8 = process.argv[2] === 'utf-8';

@@ -7,8 +7,8 @@
 import net from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { sampleReply } from '../../models/__fixtures__/sample_reply';
-import { freePort, NginxServer, startNginx } from './nginx_server';
+import { sampleReply } from './sample_reply';
+import { freePort, NginxServer, startNginx } from '../servers/nginx_server';
 
 /** What the user sees: the document's first module name, or one of the two failure texts. */
 export type UserOutcome =

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Text } from 'react-native';
 
-import type { WebPageViewProps } from '../../src/platform/web_page_view';
+import type { WebPageViewProps } from '../../../src/platform/web_page_view';
 
 /** One mounted web view: its latest props and how often a view was created for it. */
 export interface FakeWebView {

@@ -1,11 +1,11 @@
 // The native side of the push and notification libraries, for the Android contract tests.
 // Each test file calls `jest.mock` with these factories; only the native modules are replaced,
 // the libraries' JavaScript is their own.
-import type * as ExpoNotifications from '../../src/platform/__native__/expo_notifications';
-import type * as FirebaseApp from '../../src/platform/__native__/react_native_firebase_app';
-import type * as FirebaseMessaging from '../../src/platform/__native__/react_native_firebase_messaging';
+import type * as ExpoNotifications from './expo_notifications';
+import type * as FirebaseApp from './react_native_firebase_app';
+import type * as FirebaseMessaging from './react_native_firebase_messaging';
 
-const fixtures = '../../src/platform/__native__';
+const fixtures = '.';
 
 export function notificationsNative(): ReturnType<
   typeof ExpoNotifications.sharedExpoNotificationsNative
