@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { ToastRoot } from './deferred';
+import { ToastRoot } from '../platform/lazy_toast';
 import { HomePage } from './home_page';
 import { PageReplacement, PageShown, type Pages } from '../screens/page_replacement';
 import { DeviceFrame } from '../platform/device_frame';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { showToast } from './deferred';
+import { showToast } from '../platform/lazy_toast';
 import { AppException } from '../helpers/app_exception';
 import { printLine } from '../helpers/console_sink';
 import { getDeviceId } from '../platform/device_helper';

@@ -1,7 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
-import { MyApp } from './deferred';
-import { firebaseMessagingBackgroundHandler, initializeLocalNotifications } from '../push/notifications';
+import { LazyApp } from './lazy_app';
+import {
+  firebaseMessagingBackgroundHandler,
+  initializeLocalNotifications,
+} from '../push/notifications';
 import { initializeFirebaseApp, setBackgroundMessageHandler } from '../platform/push';
 
 // The native host asks for the root component as soon as the bundle has run, so the entry
@@ -25,7 +28,7 @@ function subscribeUi(listener: () => void): () => void {
 
 export function AppRoot() {
   const started = useSyncExternalStore(subscribeUi, () => uiStarted);
-  return started ? <MyApp /> : null;
+  return started ? <LazyApp /> : null;
 }
 
 /**

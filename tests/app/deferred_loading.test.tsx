@@ -46,13 +46,13 @@ test('the entry file registers the root and loads none of what the app needs lat
 });
 
 test.each([
-  ['the screens, from the home page on', 'MyApp', 'app'],
-  ['the modules page', 'ModulesPage', 'modules_page'],
-  ['a web page', 'WebPage', 'web_page'],
-  ['the toast holder', 'ToastRoot', 'toast'],
-])('%s is loaded when it is first shown', (_, name, module) => {
+  ['the screens, from the home page on', 'launch/lazy_app', 'LazyApp', 'app'],
+  ['the modules page', 'screens/lazy_screens', 'ModulesPage', 'modules_page'],
+  ['a web page', 'screens/lazy_screens', 'WebPage', 'web_page'],
+  ['the toast holder', 'platform/lazy_toast', 'ToastRoot', 'toast'],
+])('%s is loaded when it is first shown', (_, loader, name, module) => {
   const rtl: typeof TestingLibrary = require('@testing-library/react-native/pure');
-  const deferred = require('../../src/launch/deferred');
+  const deferred = require(`../../src/${loader}`);
   expect(mockLoaded).toEqual([]);
   const Component = deferred[name];
   rtl.render(<Component />);
