@@ -12,6 +12,10 @@ import type { Document } from '../models/config_response';
 import { requestNotificationPermissions, subscribeForegroundMessages } from '../push/notifications';
 import { showToast } from '../platform/toast';
 import { ConfigurationError } from '../services/api_service';
+// The pages the app loads at their first use, loaded here with this file, so that their first
+// transform (slow on a loaded machine with a cold cache) falls under no test's time limit.
+import '../screens/modules_page';
+import '../screens/web_page';
 
 // The library's own test metrics (a 320 x 640 window, no insets) as the window's.
 jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
