@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { listenerSet } from '../helpers/listener_set';
 import { LazyApp } from './lazy_app';
 import {
   firebaseMessagingBackgroundHandler,
@@ -14,20 +15,15 @@ import { initializeFirebaseApp, setBackgroundMessageHandler } from '../platform/
 // a background message need.
 
 let uiStarted = false;
-const uiListeners = new Set<() => void>();
+const ui = listenerSet();
 
 function startUi(): void {
   uiStarted = true;
-  uiListeners.forEach((listener) => listener());
-}
-
-function subscribeUi(listener: () => void): () => void {
-  uiListeners.add(listener);
-  return () => uiListeners.delete(listener);
+  ui.notify();
 }
 
 export function AppRoot() {
-  const started = useSyncExternalStore(subscribeUi, () => uiStarted);
+  const started = useSyncExternalStore(ui.subscribe, () => uiStarted);
   return started ? <LazyApp /> : null;
 }
 
