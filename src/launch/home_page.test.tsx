@@ -6,7 +6,7 @@ import { document, module } from '../../tests/support/documents/documents';
 import { consoleLines, deferred, type Deferred } from '../../tests/support/fakes/screens';
 import { AppException } from '../helpers/app_exception';
 import { getDeviceId } from '../platform/device_helper';
-import { HomePageState } from './home_page';
+import { HomePageState } from './launch_controller';
 import { MyApp } from './app';
 import type { Document } from '../models/config_response';
 import { requestNotificationPermissions, subscribeForegroundMessages } from '../push/notifications';

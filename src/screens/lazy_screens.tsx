@@ -1,6 +1,6 @@
-// What the app shows only once it is running: the modules page and the web page, with the
-// hand-off of refused links. Each module is loaded at its first use, so the bundle's start-up
-// runs none of them, nor the libraries they rest on (pager view, web view).
+// What the app shows only once it is running: the modules page and the web page. Each module
+// is loaded at its first use, so the bundle's start-up runs none of them, nor the libraries
+// they rest on (pager view, web view).
 import type { ComponentProps } from 'react';
 
 type ModulesPageModule = typeof import('./modules_page');
@@ -19,8 +19,4 @@ export function ModulesPage(props: ComponentProps<ModulesPageModule['ModulesPage
 export function WebPage(props: ComponentProps<WebPageModule['WebPage']>) {
   const Page = webPage().WebPage;
   return <Page {...props} />;
-}
-
-export function launchInBrowser(url: string): Promise<void> {
-  return webPage().launchInBrowser(url);
 }

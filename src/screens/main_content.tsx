@@ -5,7 +5,8 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { launchInBrowser, ModulesPage, WebPage } from './lazy_screens';
+import { launchInBrowser } from '../platform/hand_off';
+import { ModulesPage, WebPage } from './lazy_screens';
 import { printLine } from '../helpers/console_sink';
 import { singleModuleAllows, withDeviceParameter } from '../helpers/navigation';
 import { reportUnawaited } from '../helpers/report';

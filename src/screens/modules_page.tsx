@@ -8,7 +8,8 @@ import { useKeyboardHeight } from '../platform/keyboard';
 import { Pager } from '../platform/pager';
 import { TabStrip } from './tab_strip';
 import { screenColour, useTheme } from '../ui/theme';
-import { launchInBrowser, WebPage } from './web_page';
+import { launchInBrowser } from '../platform/hand_off';
+import { WebPage } from './web_page';
 
 interface ModulesPageProps {
   /** One page URL per tab, in tab order. */

@@ -19,7 +19,7 @@ import {
 } from '../support/native/react_native_webview';
 import { hideKeyboard, showKeyboard } from '../support/native/react_native_keyboard';
 import { resetDevice, startedActivities } from '../support/native/react_native_linking';
-import { launchInBrowser } from '../../src/screens/web_page';
+import { launchInBrowser } from '../../src/platform/hand_off';
 import { document, module } from '../support/documents/documents';
 
 // A phone with a browser, a mail and a phone app, a messenger and a scanner, but no app store;

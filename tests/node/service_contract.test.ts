@@ -127,7 +127,7 @@ describe('the login request', () => {
 
 test('docs/service.md names both requests and quotes the texts the user sees as the app has them', () => {
   const guide = readFileSync(join(docs, 'service.md'), 'utf8');
-  const home = ['launch/home_page.tsx', 'services/load_failure.ts']
+  const home = ['launch/launch_controller.ts', 'launch/home_page.tsx', 'services/load_failure.ts']
     .map((file) => readFileSync(join(__dirname, '..', '..', 'src', file), 'utf8'))
     .join('\n');
   expect(guide).toContain(
