@@ -1,7 +1,12 @@
 // Build-time settings as app.config.ts reads them from the environment, with the development
 // values to fall back on. Used when a build is configured (and by the local tools), never by the
 // app: its bundle carries only the checks of settings_rules.ts, not these values.
-import { BuildProfile, BuildSettings, settingsProblems, settingVariables } from '../src/helpers/settings_rules';
+import {
+  BuildProfile,
+  BuildSettings,
+  settingsProblems,
+  settingVariables,
+} from '../src/helpers/settings_rules';
 
 /** Public values for working against the local configuration service; not credentials. */
 export const developmentSettings: Readonly<BuildSettings> = Object.freeze({

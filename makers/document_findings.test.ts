@@ -9,7 +9,13 @@ import {
   replyFindings,
   replyTextFindings,
 } from './document_findings';
-import { absent, brokenReplies, Json, Path, setAt } from '../tests/support/documents/broken_replies';
+import {
+  absent,
+  brokenReplies,
+  Json,
+  Path,
+  setAt,
+} from '../tests/support/documents/broken_replies';
 import { sampleReply } from '../tests/support/documents/sample_reply';
 import { documentKeys, moduleKeys } from '../tests/support/documents/reply_keys';
 import { documentFormat, KeyFormat, moduleFormat, replyFormat } from './reply_format';

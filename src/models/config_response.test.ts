@@ -5,7 +5,13 @@ import {
   Module,
   parseColorString,
 } from './config_response';
-import { absent, brokenReplies, Json, Path, setAt } from '../../tests/support/documents/broken_replies';
+import {
+  absent,
+  brokenReplies,
+  Json,
+  Path,
+  setAt,
+} from '../../tests/support/documents/broken_replies';
 import { sampleReply } from '../../tests/support/documents/sample_reply';
 
 let logged: string[];

@@ -5,7 +5,9 @@ import { sendHttpRequest } from './http';
 import { setUpLocalServer } from '../../tests/support/servers/local_server';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
-  const fixture: typeof ExpoFetchFixture = jest.requireActual('../../tests/support/native/expo_fetch');
+  const fixture: typeof ExpoFetchFixture = jest.requireActual(
+    '../../tests/support/native/expo_fetch',
+  );
   const native = fixture.createExpoFetchModule();
   return { ExpoFetchModule: native.module, native };
 });

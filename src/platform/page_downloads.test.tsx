@@ -5,7 +5,10 @@ import { act, render } from '@testing-library/react-native';
 
 import type * as FileSystemFixture from '../../tests/support/native/expo_file_system';
 import type * as PickerFixture from '../../tests/support/native/react_native_documents_picker';
-import { nativeWebViews, resetNativeWebViews } from '../../tests/support/native/react_native_webview';
+import {
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../../tests/support/native/react_native_webview';
 import { pageDownloadChunkBytes, pageDownloadLimit } from './page_downloads_script';
 import { fileNameFor, mediaTypeFor, PageDownloads } from './page_downloads';
 import { folderOf } from './user_files';
@@ -20,7 +23,9 @@ jest.mock(
   () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
 );
 const mockNative = (() => {
-  const files: typeof FileSystemFixture = jest.requireActual('../../tests/support/native/expo_file_system');
+  const files: typeof FileSystemFixture = jest.requireActual(
+    '../../tests/support/native/expo_file_system',
+  );
   const pickers: typeof PickerFixture = jest.requireActual(
     '../../tests/support/native/react_native_documents_picker',
   );

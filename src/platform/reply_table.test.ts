@@ -14,7 +14,9 @@ import {
 } from '../../tests/support/documents/reply_table';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
-  const fixture: typeof ExpoFetchFixture = jest.requireActual('../../tests/support/native/expo_fetch');
+  const fixture: typeof ExpoFetchFixture = jest.requireActual(
+    '../../tests/support/native/expo_fetch',
+  );
   return { ExpoFetchModule: fixture.createExpoFetchModule().module };
 });
 

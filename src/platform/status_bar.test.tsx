@@ -9,7 +9,9 @@ import { StatusBarOver } from './status_bar';
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  const { statusBarManager } = jest.requireActual('../../tests/support/native/react_native_status_bar');
+  const { statusBarManager } = jest.requireActual(
+    '../../tests/support/native/react_native_status_bar',
+  );
   const get = (name: string) => (name === 'StatusBarManager' ? statusBarManager : actual.get(name));
   return { ...actual, get, getEnforcing: (name: string) => get(name) ?? actual.getEnforcing(name) };
 });

@@ -2,7 +2,10 @@
 // the adapter over the library's real JavaScript, with the native side replaced.
 import { act, render } from '@testing-library/react-native';
 
-import { nativeWebViews, resetNativeWebViews } from '../../tests/support/native/react_native_webview';
+import {
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../../tests/support/native/react_native_webview';
 import { WebPageView } from './web_page_view';
 
 jest.mock(

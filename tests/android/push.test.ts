@@ -15,7 +15,11 @@ import {
   subscribeToTopic,
   type PushMessage,
 } from '../../src/platform/push';
-import { firebaseAppNative, messagingNative, notificationsNative } from '../support/native/native_modules';
+import {
+  firebaseAppNative,
+  messagingNative,
+  notificationsNative,
+} from '../support/native/native_modules';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -5,10 +5,7 @@ import { Keyboard } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { ModulesPage } from '../../src/screens/modules_page';
-import {
-  nativePagers,
-  resetNativePagers,
-} from '../support/native/react_native_pager_view';
+import { nativePagers, resetNativePagers } from '../support/native/react_native_pager_view';
 import { mountedWebViews, webViews } from '../support/fakes/screens';
 
 jest.mock(

@@ -32,8 +32,7 @@ jest.mock('react-native/Libraries/Linking/Linking', () =>
 );
 jest.mock(
   'react-native/Libraries/Linking/NativeIntentAndroid',
-  () =>
-    jest.requireActual('../support/native/react_native_linking').nativeIntentAndroid,
+  () => jest.requireActual('../support/native/react_native_linking').nativeIntentAndroid,
 );
 jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
   initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default

@@ -36,7 +36,13 @@ const run = promisify(execFile);
 const projectRoot = path.resolve(__dirname, '../..');
 const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
 const template = path.join(projectRoot, 'node_modules', 'expo', 'template.tgz');
-const fixtureGoogleServices = path.join(projectRoot, 'tests', 'support', 'documents', 'google-services.json');
+const fixtureGoogleServices = path.join(
+  projectRoot,
+  'tests',
+  'support',
+  'documents',
+  'google-services.json',
+);
 
 const notCopied = new Set([
   'node_modules',

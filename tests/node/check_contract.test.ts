@@ -498,7 +498,9 @@ describe('the check against a service that answers as it is told', () => {
     });
     const result = await run([service.origin]);
     expect(result.out).toEqual([
-      expect.stringMatching(/^error "reply": the app cannot read the reply: Malformed UTF-8 at byte \d+$/),
+      expect.stringMatching(
+        /^error "reply": the app cannot read the reply: Malformed UTF-8 at byte \d+$/,
+      ),
     ]);
     expect(result.status).toBe(1);
   });

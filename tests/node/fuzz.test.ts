@@ -8,12 +8,7 @@ import * as fc from 'fast-check';
 import schema from '../../docs/configuration.schema.json';
 import { configPath, createDevService } from '../../dev-service/server';
 import { ConfigResponse } from '../../src/models/config_response';
-import {
-  Finding,
-  hasErrors,
-  replyTextFindings,
-  withOrigin,
-} from '../../makers/document_findings';
+import { Finding, hasErrors, replyTextFindings, withOrigin } from '../../makers/document_findings';
 import { tooDeepAt } from '../../src/models/json_nesting';
 import { sampleReply } from '../support/documents/sample_reply';
 import { localOrigin } from '../../tools/check_inputs';
