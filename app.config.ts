@@ -2,6 +2,8 @@
 import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { identityFromEnvironment, type AppIdentity } from './config/app_identity';
 import { googleServicesProblem } from './config/google_services';
@@ -21,8 +23,6 @@ import withLaunchScreen from './plugins/with_launch_screen';
 import withReleaseSigning from './plugins/with_release_signing';
 import { parseProfile, settingsFromEnvironment } from './config/settings_environment';
 import type { BuildProfile } from './src/helpers/settings_rules';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 /** Package name and Firebase configuration of a development build, for working locally. */
 export const developmentAndroid = Object.freeze({

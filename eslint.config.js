@@ -99,6 +99,17 @@ module.exports = defineConfig([
     plugins: { local: { rules: { 'snake-case-file-names': snakeCase } } },
     rules: {
       'local/snake-case-file-names': 'error',
+      // The libraries first, then the project's own files, a blank line between them.
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index', 'unknown'],
+          ],
+          'newlines-between': 'always',
+        },
+      ],
       'import/no-cycle': ['error', { ignoreExternal: true, commonjs: true }],
     },
   },

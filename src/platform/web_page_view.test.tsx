@@ -2,7 +2,6 @@
 // and the native module replaced by what their Java/Kotlin code does.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-
 import fs from 'node:fs';
 import path from 'node:path';
 

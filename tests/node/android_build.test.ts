@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-
 import { XMLParser } from 'fast-xml-parser';
 
 import { drawBadge } from '../../assets/draw_assets';
