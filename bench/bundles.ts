@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { makeKeystore } from '../tests/node/keystores';
 import { packageSizes } from './bundle_modules';
 import { startupModules, type StartupModules } from './startup_modules';
 
@@ -202,7 +203,8 @@ export function prepareBlankApp(workDir: string): string {
 /**
  * Settings of a release build with made-up values: a production build requires its own, and
  * none of them reaches the JavaScript bundle (they go into the app's manifest). The Firebase
- * file and the upload keystore it checks are made-up files in `workDir`.
+ * file is a made-up one in `workDir`, the upload keystore a real one keytool makes there (the
+ * build opens it before anything is built); the app keeps Velmora's own name, icon and version.
  */
 export function productionBuildEnvironment(workDir: string): Record<string, string> {
   const letters = (count: number) =>
@@ -220,8 +222,12 @@ export function productionBuildEnvironment(workDir: string): Record<string, stri
   firebase.client[0].client_info.android_client_info.package_name = packageName;
   const googleServicesFile = join(workDir, 'google-services.release.json');
   writeFileSync(googleServicesFile, JSON.stringify(firebase));
-  const keystore = join(workDir, 'upload.keystore');
-  writeFileSync(keystore, 'stands for a keystore; nothing is signed');
+  const storePassword = letters(16);
+  const keystore = makeKeystore({
+    file: join(workDir, 'upload.keystore'),
+    alias: 'upload',
+    storePassword,
+  });
   return {
     VELMORA_BUILD_PROFILE: 'production',
     VELMORA_CONFIG_SERVICE_URL: 'https://config.example.com',
@@ -231,8 +237,9 @@ export function productionBuildEnvironment(workDir: string): Record<string, stri
     VELMORA_GOOGLE_SERVICES_FILE: googleServicesFile,
     VELMORA_ANDROID_VERSION_CODE: '1',
     VELMORA_UPLOAD_KEYSTORE: keystore,
-    VELMORA_UPLOAD_KEYSTORE_PASSWORD: letters(16),
+    VELMORA_UPLOAD_KEYSTORE_PASSWORD: storePassword,
     VELMORA_UPLOAD_KEY_ALIAS: 'upload',
-    VELMORA_UPLOAD_KEY_PASSWORD: letters(16),
+    VELMORA_UPLOAD_KEY_PASSWORD: storePassword,
+    VELMORA_DEFAULT_IDENTITY: '1',
   };
 }

@@ -94,7 +94,7 @@ function registryNames(source: ts.SourceFile): Map<string, string> {
 function mismatches(adapter: Methods, spec: Methods): string[] {
   return [...adapter].flatMap(([name, used]) => {
     const declared = spec.get(name);
-    if (!declared) return [`${name}: not in the spec`];
+    if (!declared) return [`${name}: not declared by the module`];
     if (name === 'getConstants') {
       const missing = used.members.filter((member) => !declared.members.includes(member));
       return missing.map((member) => `getConstants: no constant ${member}`);
@@ -102,13 +102,13 @@ function mismatches(adapter: Methods, spec: Methods): string[] {
     const problems: string[] = [];
     if (used.parameters.join(', ') !== declared.parameters.join(', ')) {
       problems.push(
-        `${name}: parameters (${used.parameters.join(', ')}), the spec has (${declared.parameters.join(', ')})`,
+        `${name}: parameters (${used.parameters.join(', ')}), the module declares (${declared.parameters.join(', ')})`,
       );
     }
     if ((used.promises === undefined) !== (declared.promises === undefined)) {
-      problems.push(`${name}: answers ${used.returns}, the spec ${declared.returns}`);
+      problems.push(`${name}: answers ${used.returns}, the module ${declared.returns}`);
     } else if (used.promises !== undefined && used.promises !== declared.promises) {
-      problems.push(`${name}: promises ${used.promises}, the spec ${declared.promises}`);
+      problems.push(`${name}: promises ${used.promises}, the module ${declared.promises}`);
     }
     return problems;
   });
@@ -121,14 +121,17 @@ const modules = [
 ] as const;
 
 describe('the Firebase adapter and the installed turbo-module specs', () => {
-  test.each(modules)('%s is the spec of its registered module', (interfaceName, specFile) => {
-    const spec = parse(specFile);
-    const used = methodsOf(adapter, interfaceName);
-    // The adapter's calls are typed by these interfaces, so they list every method it calls.
-    expect(used.size).toBeGreaterThan(0);
-    expect(registryNames(adapter).get(interfaceName)).toBe(registryNames(spec).get('Spec'));
-    expect(mismatches(used, methodsOf(spec, 'Spec'))).toEqual([]);
-  });
+  test.each(modules)(
+    '%s matches the declaration of its registered module',
+    (interfaceName, specFile) => {
+      const spec = parse(specFile);
+      const used = methodsOf(adapter, interfaceName);
+      // The adapter's calls are typed by these interfaces, so they list every method it calls.
+      expect(used.size).toBeGreaterThan(0);
+      expect(registryNames(adapter).get(interfaceName)).toBe(registryNames(spec).get('Spec'));
+      expect(mismatches(used, methodsOf(spec, 'Spec'))).toEqual([]);
+    },
+  );
 
   // The comparison itself: each kind of change a release could make is reported.
   test.each([
@@ -136,25 +139,25 @@ describe('the Firebase adapter and the installed turbo-module specs', () => {
       'a method made synchronous',
       'subscribeToTopic(topic: string): Promise<void>;',
       'subscribeToTopic(topic: string): void;',
-      'subscribeToTopic: answers Promise<void>, the spec void',
+      'subscribeToTopic: answers Promise<void>, the module void',
     ],
     [
       'a method made a promise',
       'eventsNotifyReady(ready: boolean): void;',
       'eventsNotifyReady(ready: boolean): Promise<void>;',
-      'eventsNotifyReady: answers void, the spec Promise<void>',
+      'eventsNotifyReady: answers void, the module Promise<void>',
     ],
     [
       'a parameter added',
       'subscribeToTopic(topic: string): Promise<void>;',
       'subscribeToTopic(appName: string, topic: string): Promise<void>;',
-      'subscribeToTopic: parameters (string), the spec has (string, string)',
+      'subscribeToTopic: parameters (string), the module declares (string, string)',
     ],
     [
       'a method renamed',
       'eventsAddListener(eventName: string): void;',
       'eventsAddListenerFor(eventName: string): void;',
-      'eventsAddListener: not in the spec',
+      'eventsAddListener: not declared by the module',
     ],
     [
       'a constant renamed',
