@@ -2,6 +2,8 @@
 import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { identityFromEnvironment, type AppIdentity } from './config/app_identity';
 import { googleServicesProblem } from './config/google_services';
@@ -19,16 +21,14 @@ import withCleartextHosts, { cleartextPolicy } from './plugins/with_cleartext_ho
 import withConfigChanges from './plugins/with_config_changes';
 import withLaunchScreen from './plugins/with_launch_screen';
 import withReleaseSigning from './plugins/with_release_signing';
-import { parseProfile, settingsFromEnvironment } from './src/helpers/settings_environment';
+import { parseProfile, settingsFromEnvironment } from './config/settings_environment';
 import type { BuildProfile } from './src/helpers/settings_rules';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 /** Package name and Firebase configuration of a development build, for working locally. */
 export const developmentAndroid = Object.freeze({
   packageName: 'com.velmora.dev',
   // A well-formed file with made-up values: the app builds and starts, but receives no pushes.
-  googleServicesFile: './tests/fixtures/google-services.json',
+  googleServicesFile: './tests/support/documents/google-services.json',
 });
 
 const packagePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { reportUnawaited } from './src/helpers/report';
-import { AppRoot, main } from './src/main';
+import { AppRoot, main } from './src/launch/main';
 
 // The native host asks for the root component right after this bundle has run, so the root is
 // registered at once; it stays empty until `main` has finished. A failed start-up shows no

@@ -47,17 +47,16 @@ export default {
     'src/**/*.ts',
     'src/**/*.tsx',
     'tools/**/*.ts',
+    'makers/**/*.ts',
     'dev-service/**/*.ts',
     // The build's settings and plugins, which the prebuild and Gradle load in their own processes.
     'app.config.ts',
     'config/**/*.ts',
     'plugins/**/*.ts',
     '!**/*.d.ts',
-    // Tests, their fixtures and the native sides' fixtures are not the product.
+    // Tests are not the product; their fixtures live under tests/, outside these globs.
     '!**/*.test.ts',
     '!**/*.test.tsx',
-    '!**/__fixtures__/**',
-    '!**/__native__/**',
     // The web preview's twins run only in the browser tests, never under Jest.
     '!**/*.web.ts',
     '!**/*.web.tsx',

@@ -214,7 +214,10 @@ export function productionBuildEnvironment(workDir: string): Record<string, stri
       .slice(0, count);
   const packageName = 'com.example.velmora.bench';
   const firebase = JSON.parse(
-    readFileSync(join(__dirname, '..', 'tests', 'fixtures', 'google-services.json'), 'utf8'),
+    readFileSync(
+      join(__dirname, '..', 'tests', 'support', 'documents', 'google-services.json'),
+      'utf8',
+    ),
   );
   firebase.client[0].client_info.android_client_info.package_name = packageName;
   const googleServicesFile = join(workDir, 'google-services.release.json');

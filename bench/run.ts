@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { ensurePreviewBuilt, projectRoot } from '../dev-service/preview_build';
 import { chromiumPath } from '../e2e/harness';
-import { developmentSettings } from '../src/helpers/settings_environment';
+import { developmentSettings } from '../config/settings_environment';
 import {
   blankTemplate,
   buildAppBundles,

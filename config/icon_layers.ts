@@ -165,10 +165,7 @@ export function writeIconLayers(
     icon: resize(image, 1024),
     foregroundImage: inset(image, layerSize, adaptiveVisibleShare),
     monochromeImage: inset(silhouette(image), layerSize, adaptiveVisibleShare),
-    notificationIcon: notificationIcon(
-      image,
-      notificationSource && readPng(notificationSource),
-    ),
+    notificationIcon: notificationIcon(image, notificationSource && readPng(notificationSource)),
   };
   for (const name of Object.keys(files) as (keyof typeof files)[]) {
     writeFileSync(join(projectRoot, files[name]), encodePng(drawings[name]));

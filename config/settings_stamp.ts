@@ -6,7 +6,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-
 import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 export const stampPath = join('android', 'velmora-build-settings.json');

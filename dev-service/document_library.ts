@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 
-import { findingLine, replyTextFindings } from '../src/models/document_findings';
-import { jsonSyntaxFault } from '../src/models/json_syntax';
+import { findingLine, replyTextFindings } from '../makers/document_findings';
+import { jsonSyntaxFault } from '../makers/json_syntax';
 import {
   DocumentFile,
   documentFile,

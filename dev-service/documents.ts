@@ -112,4 +112,4 @@ export function readDocument(file: DocumentFile): ServedDocument {
   return { ...file, ...readExtras(file), contentType, text };
 }
 
-export { withOrigin } from '../src/models/document_findings';
+export { withOrigin } from '../makers/document_findings';

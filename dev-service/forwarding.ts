@@ -1,7 +1,7 @@
 import { IncomingMessage, ServerResponse } from 'node:http';
 
 import { errorText, withoutQueries } from '../src/helpers/redact';
-import { findingLine, replyTextFindings } from '../src/models/document_findings';
+import { findingLine, replyTextFindings } from '../makers/document_findings';
 import { HttpClientError, HttpReply, HttpRequest, sendHttpRequest } from '../src/platform/http';
 import { forwardHeader as previewForwardHeader } from '../src/platform/preview_forwarding';
 import { replyText } from '../src/services/reply_charset';

@@ -1,4 +1,4 @@
-import { developmentSettings } from '../src/helpers/settings_environment';
+import { developmentSettings } from '../config/settings_environment';
 import { originProblem } from '../src/helpers/settings_rules';
 import { currentPreviewDir } from './preview_build';
 import { createDevService, DevService } from './server';

@@ -212,7 +212,6 @@ describe('builds and the transform cache per settings', () => {
     const root = join(__dirname, '..');
     const configFiles = [
       'app.config.ts',
-      'src/helpers/settings_environment.ts',
       ...readdirSync(join(root, 'config')).map((file) => `config/${file}`),
     ];
     const read = new Set(

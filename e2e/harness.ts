@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
-import { settingsFromEnvironment } from '../src/helpers/settings_environment';
+import { settingsFromEnvironment } from '../config/settings_environment';
 import type { BuildSettings } from '../src/helpers/settings_rules';
 import { createDevService, DevService } from '../dev-service/server';
 import { currentPreviewDir, projectRoot } from '../dev-service/preview_build';

@@ -2,12 +2,11 @@ import { readFileSync } from 'node:fs';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 
 import { currentPreviewDir } from '../dev-service/preview_build';
 import { drawLogo, encodePng } from '../dev-service/png';
 import { configPath } from '../dev-service/server';
-import type { Browser } from 'playwright-core';
-
 import {
   launchChromium,
   openContext,

@@ -7,7 +7,6 @@
 // the config in place of the manifest attribute, so it holds for every device the app runs on.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import {
   AndroidConfig,
   withAndroidManifest,

@@ -14,7 +14,6 @@
 // own background) is drawn: no empty frame in between.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import {
   AndroidConfig,
   withAndroidColors,

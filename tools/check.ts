@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 
 import { hideValues } from '../src/helpers/console_sink';
 import { errorText } from '../src/helpers/redact';
-import { Finding, findingLine, hasErrors } from '../src/models/document_findings';
+import { Finding, findingLine, hasErrors } from '../makers/document_findings';
 import { checkFile, documentPaths } from './check_inputs';
 import { CheckOptions, checkService, credentialsFor } from './check_service';
 

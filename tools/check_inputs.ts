@@ -11,7 +11,7 @@ import {
 import { basename, dirname, join } from 'node:path';
 
 import { documentFile, extrasSuffix, readExtras } from '../dev-service/documents';
-import { Finding, replyTextFindings } from '../src/models/document_findings';
+import { Finding, replyTextFindings } from '../makers/document_findings';
 import { configurationReplyLimit } from '../src/services/api_service';
 import { loadFailureTexts } from '../src/services/load_failure';
 import { readingFindings } from './check_reading';

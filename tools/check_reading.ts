@@ -1,4 +1,4 @@
-import type { Finding } from '../src/models/document_findings';
+import type { Finding } from '../makers/document_findings';
 import { isJson, knownCharset, parseMediaType, readReplyBody } from '../src/services/reply_charset';
 
 // Where a reply's headers change how the app reads its text: the reading is the app's own

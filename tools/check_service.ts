@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import { developmentSettings } from '../src/helpers/settings_environment';
+import { developmentSettings } from '../config/settings_environment';
 import { originProblem } from '../src/helpers/settings_rules';
 import { ConfigResponse, Document } from '../src/models/config_response';
-import { Finding, hasErrors, replyTextFindings } from '../src/models/document_findings';
+import { Finding, hasErrors, replyTextFindings } from '../makers/document_findings';
 import { HttpClientError, HttpReply, sendHttpRequest } from '../src/platform/http';
 import {
   configurationPath,

@@ -7,7 +7,7 @@ import {
   singleModuleAllows,
 } from './navigation';
 import { prefixLimit, schemeOf } from './url_head';
-import { urlParsers, useUrlParser } from './__fixtures__/url_parsers';
+import { urlParsers, useUrlParser } from '../../tests/support/fakes/url_parsers';
 
 describe('isLaunchable', () => {
   test.each([

@@ -7,7 +7,7 @@ import {
   tabLabels,
   withDeviceParameter,
 } from './navigation';
-import { urlParsers as parsers, useUrlParser } from './__fixtures__/url_parsers';
+import { urlParsers as parsers, useUrlParser } from '../../tests/support/fakes/url_parsers';
 
 const site = 'https://example.com';
 const longHost = `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.example`;

@@ -2,7 +2,6 @@
 // The phone's URL parser leaves international host names in Unicode while the web view reports
 // them in their ASCII form, so hosts are always compared in that form.
 import { toASCII } from './punycode';
-
 import { urlHead } from './url_head';
 
 // The URL parser drops tabs and line breaks anywhere and trims control characters and spaces

@@ -1,4 +1,4 @@
-import { developmentSettings, settingsFromEnvironment } from './settings_environment';
+import { developmentSettings, settingsFromEnvironment } from '../../config/settings_environment';
 import { isLocalHost, settingsFromExtra, settingsProblems } from './settings_rules';
 
 const realAppId = 'Ab3dEf6hIj9L';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { urlHead } from './url_head';
-import { urlParsers, useUrlParser } from './__fixtures__/url_parsers';
+import { urlParsers, useUrlParser } from '../../tests/support/fakes/url_parsers';
 
 // The head of a URL stands for the whole of it: it parses exactly when the URL does, to the same
 // scheme, host and port. Authorities are generated from the characters that decide a host: the

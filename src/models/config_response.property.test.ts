@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import { ConfigResponse } from './config_response';
-import { documentKeys, moduleKeys } from './__fixtures__/reply_keys';
-import { sampleReply } from './__fixtures__/sample_reply';
+import { documentKeys, moduleKeys } from '../../tests/support/documents/reply_keys';
+import { sampleReply } from '../../tests/support/documents/sample_reply';
 
 // A reader written from the format's tables, independent of the builders: it says which key a
 // reply fails on first, or which fields the document must have.

@@ -5,8 +5,14 @@ import {
   Module,
   parseColorString,
 } from './config_response';
-import { absent, brokenReplies, Json, Path, setAt } from './__fixtures__/broken_replies';
-import { sampleReply } from './__fixtures__/sample_reply';
+import {
+  absent,
+  brokenReplies,
+  Json,
+  Path,
+  setAt,
+} from '../../tests/support/documents/broken_replies';
+import { sampleReply } from '../../tests/support/documents/sample_reply';
 
 let logged: string[];
 beforeEach(() => {

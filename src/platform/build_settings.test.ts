@@ -1,5 +1,5 @@
-import { developmentSettings } from '../helpers/settings_environment';
-import { exponentConstants } from './__native__/expo_constants';
+import { developmentSettings } from '../../config/settings_environment';
+import { exponentConstants } from '../../tests/support/native/expo_constants';
 
 // getBuildSettings over expo-constants' real JavaScript; only its native module is replaced
 // (the library reaches it through this one file).

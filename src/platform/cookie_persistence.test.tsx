@@ -10,16 +10,16 @@ import {
   hostPause,
   nativeWebViews,
   resetNativeWebViews,
-} from './__native__/react_native_webview';
+} from '../../tests/support/native/react_native_webview';
 import { WebPageView } from './web_page_view';
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('./__native__/react_native_webview').nativeComponent,
+  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeComponent,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('./__native__/react_native_webview').nativeModule,
+  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
 );
 
 beforeEach(() => resetNativeWebViews());

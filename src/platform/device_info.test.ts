@@ -1,7 +1,7 @@
 // The device identifier through expo-application's real JavaScript; only its native module
 // is replaced.
-import type * as Fixture from './__native__/expo_application';
-import { getDeviceId } from '../helpers/device_helper';
+import type * as Fixture from '../../tests/support/native/expo_application';
+import { getDeviceId } from './device_helper';
 
 jest.mock('expo-application/build/ExpoApplication', () => ({ __esModule: true, default: {} }));
 const native: Fixture.ExpoApplicationModule = jest.requireMock(
@@ -9,7 +9,7 @@ const native: Fixture.ExpoApplicationModule = jest.requireMock(
 ).default;
 
 const { expoApplicationModule }: typeof Fixture = jest.requireActual(
-  './__native__/expo_application',
+  '../../tests/support/native/expo_application',
 );
 
 describe('getDeviceId on Android', () => {

@@ -1,11 +1,13 @@
 // The HTTP client over Expo's real fetch JavaScript, with only its native module replaced by a
 // fixture that talks to a loopback server as the Android module does.
-import type * as ExpoFetchFixture from './__native__/expo_fetch';
+import type * as ExpoFetchFixture from '../../tests/support/native/expo_fetch';
 import { sendHttpRequest } from './http';
-import { setUpLocalServer } from '../services/__fixtures__/local_server';
+import { setUpLocalServer } from '../../tests/support/servers/local_server';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
-  const fixture: typeof ExpoFetchFixture = jest.requireActual('./__native__/expo_fetch');
+  const fixture: typeof ExpoFetchFixture = jest.requireActual(
+    '../../tests/support/native/expo_fetch',
+  );
   const native = fixture.createExpoFetchModule();
   return { ExpoFetchModule: native.module, native };
 });

@@ -30,7 +30,7 @@ const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** The header that keeps every request and its reply out of the platform's disk cache. */
-export const noStoreHeader = Object.freeze({ 'Cache-Control': 'no-store' });
+const noStoreHeader = Object.freeze({ 'Cache-Control': 'no-store' });
 
 export async function sendHttpRequest(request: HttpRequest): Promise<HttpReply> {
   const deadline = startDeadline(request.timeoutMs);

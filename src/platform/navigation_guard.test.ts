@@ -1,5 +1,5 @@
 import { NavigationGuard } from './navigation_guard';
-import { urlParsers, useUrlParser } from '../helpers/__fixtures__/url_parsers';
+import { urlParsers, useUrlParser } from '../../tests/support/fakes/url_parsers';
 
 // What the guard decides on its own, whatever the policy: a frame's own documents load, a
 // refused new window goes to another app only on a tap, and a long URL is decided in time.

@@ -3,9 +3,12 @@
 // documents picker's, with only their native modules replaced by what their Android code does.
 import { act, render } from '@testing-library/react-native';
 
-import type * as FileSystemFixture from './__native__/expo_file_system';
-import type * as PickerFixture from './__native__/react_native_documents_picker';
-import { nativeWebViews, resetNativeWebViews } from './__native__/react_native_webview';
+import type * as FileSystemFixture from '../../tests/support/native/expo_file_system';
+import type * as PickerFixture from '../../tests/support/native/react_native_documents_picker';
+import {
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../../tests/support/native/react_native_webview';
 import { pageDownloadChunkBytes, pageDownloadLimit } from './page_downloads_script';
 import { fileNameFor, mediaTypeFor, PageDownloads } from './page_downloads';
 import { folderOf } from './user_files';
@@ -13,16 +16,18 @@ import { WebPageView } from './web_page_view';
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('./__native__/react_native_webview').nativeComponent,
+  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeComponent,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('./__native__/react_native_webview').nativeModule,
+  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
 );
 const mockNative = (() => {
-  const files: typeof FileSystemFixture = jest.requireActual('./__native__/expo_file_system');
+  const files: typeof FileSystemFixture = jest.requireActual(
+    '../../tests/support/native/expo_file_system',
+  );
   const pickers: typeof PickerFixture = jest.requireActual(
-    './__native__/react_native_documents_picker',
+    '../../tests/support/native/react_native_documents_picker',
   );
   const fileSystem = files.createFileSystemModule();
   return { fileSystem, picker: pickers.createDocumentPicker(fileSystem.disk) };
@@ -39,7 +44,7 @@ jest.mock(
   }),
 );
 const mockToasts: string[] = [];
-jest.mock('../deferred', () => ({ showToast: (text: string) => mockToasts.push(text) }));
+jest.mock('./lazy_toast', () => ({ showToast: (text: string) => mockToasts.push(text) }));
 
 const { disk } = mockNative.fileSystem;
 const picker = mockNative.picker;

@@ -4,7 +4,7 @@
 import type { File } from 'expo-file-system';
 import { useEffect, useState } from 'react';
 
-import { showToast } from '../deferred';
+import { showToast } from './lazy_toast';
 import { printLine } from '../helpers/console_sink';
 import {
   pageDownloadLimit,

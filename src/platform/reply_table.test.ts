@@ -2,7 +2,7 @@
 // over the native module's fixture, which speaks HTTP/1.1 as OkHttp does (start at the head, a
 // body that breaks off kept as if whole, gzip undone, the last Content-Length). The user's
 // outcome and the console's reason of each row are those of Node's fetch (tests/node).
-import type * as ExpoFetchFixture from './__native__/expo_fetch';
+import type * as ExpoFetchFixture from '../../tests/support/native/expo_fetch';
 import { Document } from '../models/config_response';
 import { ApiService } from '../services/api_service';
 import { loadFailureOf, loadFailureTexts } from '../services/load_failure';
@@ -11,10 +11,12 @@ import {
   ReplyTableServers,
   replyRows,
   startReplyTableServers,
-} from '../services/__fixtures__/reply_table';
+} from '../../tests/support/documents/reply_table';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
-  const fixture: typeof ExpoFetchFixture = jest.requireActual('./__native__/expo_fetch');
+  const fixture: typeof ExpoFetchFixture = jest.requireActual(
+    '../../tests/support/native/expo_fetch',
+  );
   return { ExpoFetchModule: fixture.createExpoFetchModule().module };
 });
 

@@ -4,12 +4,14 @@
 import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { windowStyles } from './__native__/react_native_status_bar';
+import { windowStyles } from '../../tests/support/native/react_native_status_bar';
 import { StatusBarOver } from './status_bar';
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  const { statusBarManager } = jest.requireActual('./__native__/react_native_status_bar');
+  const { statusBarManager } = jest.requireActual(
+    '../../tests/support/native/react_native_status_bar',
+  );
   const get = (name: string) => (name === 'StatusBarManager' ? statusBarManager : actual.get(name));
   return { ...actual, get, getEnforcing: (name: string) => get(name) ?? actual.getEnforcing(name) };
 });

@@ -4,15 +4,16 @@
 // light theme).
 import { useEffect, useId, useSyncExternalStore } from 'react';
 
+import { listenerSet } from '../helpers/listener_set';
 import { statusBarIconsOn, type StatusBarIcons } from '../helpers/status_bar_style';
 
 const stack: { id: string; icons: StatusBarIcons }[] = [];
-const listeners = new Set<() => void>();
+const listeners = listenerSet();
 let current: StatusBarIcons = 'dark';
 
 function publish(): void {
   current = stack.at(-1)?.icons ?? 'dark';
-  for (const listener of listeners) listener();
+  listeners.notify();
 }
 
 export function StatusBarOver({ colour }: { colour: string }) {
@@ -38,11 +39,5 @@ export function StatusBarOver({ colour }: { colour: string }) {
 
 /** The icons the emulated status bar draws. */
 export function useStatusBarIcons(): StatusBarIcons {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => current,
-  );
+  return useSyncExternalStore(listeners.subscribe, () => current);
 }

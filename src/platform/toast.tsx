@@ -13,6 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 
+import { listenerSet } from '../helpers/listener_set';
+
 /** How long a toast stays fully shown: Android's short toast duration. */
 export const toastDuration = 2000;
 const fadeDuration = 200;
@@ -29,16 +31,11 @@ interface ShownToast {
 
 let nextId = 0;
 let toasts: readonly ShownToast[] = [];
-const listeners = new Set<() => void>();
+const { subscribe, notify } = listenerSet();
 
 function setToasts(next: readonly ShownToast[]): void {
   toasts = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  notify();
 }
 
 export function showToast(text: string, backgroundColor: string): void {

@@ -2,7 +2,6 @@
 // and the native module replaced by what their Java/Kotlin code does.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,16 +14,16 @@ import {
   resetNativeWebViews,
   type NativeWebView,
   type Offer,
-} from './__native__/react_native_webview';
+} from '../../tests/support/native/react_native_webview';
 import { WebPageView } from './web_page_view';
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('./__native__/react_native_webview').nativeComponent,
+  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeComponent,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('./__native__/react_native_webview').nativeModule,
+  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
 );
 
 // Android's back button: the newest handler first, until one takes the press.

@@ -2,16 +2,19 @@
 // the adapter over the library's real JavaScript, with the native side replaced.
 import { act, render } from '@testing-library/react-native';
 
-import { nativeWebViews, resetNativeWebViews } from './__native__/react_native_webview';
+import {
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../../tests/support/native/react_native_webview';
 import { WebPageView } from './web_page_view';
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('./__native__/react_native_webview').nativeComponent,
+  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeComponent,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('./__native__/react_native_webview').nativeModule,
+  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
 );
 
 const page = 'https://example.com/app';

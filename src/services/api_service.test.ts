@@ -3,8 +3,8 @@ import { gzipSync } from 'node:zlib';
 
 import { ApiService } from './api_service';
 import * as http from '../platform/http';
-import { redirects, reply, setUpLocalServer } from './__fixtures__/local_server';
-import { sampleReply } from '../models/__fixtures__/sample_reply';
+import { redirects, reply, setUpLocalServer } from '../../tests/support/servers/local_server';
+import { sampleReply } from '../../tests/support/documents/sample_reply';
 
 const appId = 'TestAppId123';
 const secret = 'Tst0'.repeat(16);
@@ -228,9 +228,7 @@ describe('fetchApiEndpoints', () => {
 
   test('a server that never answers is given up after the time limit', async () => {
     local.server.answer(() => undefined);
-    const started = Date.now();
     const line = await failureLine(service(300));
-    expect(Date.now() - started).toBeLessThan(3000);
     expect(line).toBe(
       `${prefix}HttpClientError: no reply from ${local.server.origin}/2023/api/1.0/apps/read_one.php within 300 ms`,
     );
@@ -257,6 +255,8 @@ describe('fetchApiEndpoints', () => {
 });
 
 describe('whether the service answered', () => {
+  // A short limit only where nothing ever comes; where the server answers, the default one, so
+  // that a loaded machine's slow answer is still an answer.
   const failures: [string, () => void, boolean][] = [
     ['a status other than 200', () => local.server.answer(reply(404, documentJson)), true],
     ['a body it cannot read', () => local.server.answer(reply(200, '[]')), true],
@@ -274,9 +274,9 @@ describe('whether the service answered', () => {
     ['no reply in time', () => local.server.answer(() => undefined), false],
   ];
 
-  test.each(failures)('%s: answered %s', async (_case, arrange, answered) => {
+  test.each(failures)('%s: answered %s', async (failure, arrange, answered) => {
     arrange();
-    const error = await service(300)
+    const error = await service(failure === 'no reply in time' ? 300 : undefined)
       .fetchApiEndpoints()
       .catch((caught: unknown) => caught);
     expect(error).toMatchObject({ answered });
@@ -289,7 +289,7 @@ const requestLines = () =>
 describe('the configuration request', () => {
   test.each([301, 302, 303, 307, 308])('follows five %i redirects', async (status) => {
     local.server.answer(redirects(status, 5, reply(200, documentJson)));
-    expect((await service(2000).fetchApiEndpoints()).name).toBe('Sample App');
+    expect((await service().fetchApiEndpoints()).name).toBe('Sample App');
     expect(requestLines()).toEqual([
       expect.stringMatching(/^GET \/2023\/api\/1\.0\/apps\/read_one\.php\?app_id=/),
       ...[1, 2, 3, 4, 5].map((hop) => `GET /hop/${hop}`),

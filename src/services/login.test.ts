@@ -1,5 +1,10 @@
 import { ApiService } from './api_service';
-import { Answer, redirects, reply, setUpLocalServer } from './__fixtures__/local_server';
+import {
+  Answer,
+  redirects,
+  reply,
+  setUpLocalServer,
+} from '../../tests/support/servers/local_server';
 
 // Every setting is passed in; the adapter over the app manifest is not loaded under Node.
 jest.mock('../platform/build_settings', () => ({ getBuildSettings: jest.fn() }));

@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-
 import * as fc from 'fast-check';
 
 import {
@@ -240,7 +239,7 @@ describe('memory while decoding', () => {
         '--max-old-space-size=40',
         '--import',
         'tsx',
-        join(__dirname, '__fixtures__/decode_large.ts'),
+        join(__dirname, '../../tests/support/documents/decode_large.ts'),
         charset,
       ],
       { encoding: 'utf8' },

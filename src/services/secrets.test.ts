@@ -1,6 +1,11 @@
 import { ApiService } from './api_service';
-import { Answer, captureConsole, reply, startLocalServer } from './__fixtures__/local_server';
-import { sampleReply } from '../models/__fixtures__/sample_reply';
+import {
+  Answer,
+  captureConsole,
+  reply,
+  startLocalServer,
+} from '../../tests/support/servers/local_server';
+import { sampleReply } from '../../tests/support/documents/sample_reply';
 import { printLine } from '../helpers/console_sink';
 import { withoutQueries } from '../helpers/redact';
 

@@ -1,21 +1,21 @@
 // Items of a hostile corpus put to both screens on Android, as the library's real JavaScript
 // and React Native Linking's real JavaScript run them, with the Android side of each replaced.
-import './replace_screen_natives';
+import '../support/replace/screen_natives';
 import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
-import { buildMainContent } from '../../src/main_content';
-import { ModulesPage } from '../../src/modules_page';
+import { buildMainContent } from '../../src/screens/main_content';
+import { ModulesPage } from '../../src/screens/modules_page';
 import {
   isOffered,
   nativeWebViews,
   resetNativeWebViews,
   type Offer,
-} from '../../src/platform/__native__/react_native_webview';
-import { resetDevice, startedActivities } from '../../src/platform/__native__/react_native_linking';
-import { document, module } from '../app/documents';
-import { forbiddenSchemes, hostileUrls, otherSchemes } from './hostile_urls';
+} from '../support/native/react_native_webview';
+import { resetDevice, startedActivities } from '../support/native/react_native_linking';
+import { document, module } from '../support/documents/documents';
+import { forbiddenSchemes, hostileUrls, otherSchemes } from '../support/documents/hostile_urls';
 
 // Every app a page could want is installed, the store, file managers and script hosts included,
 // so that only the app's own refusal stands between a page and them.

@@ -1,12 +1,12 @@
 // Push messaging as the app runs it on Android: the app's handlers over the real JavaScript of
 // @react-native-firebase/messaging and expo-notifications, with only their native modules
-// replaced (src/platform/__native__/). What the native side receives is checked exactly.
-import './replace_native_modules';
+// replaced (tests/support/native/). What the native side receives is checked exactly.
+import '../support/replace/native_modules';
 import {
   deliverBackground,
   deliverForeground,
   remoteMessage,
-} from '../../src/platform/__native__/react_native_firebase_messaging';
+} from '../support/native/react_native_firebase_messaging';
 import {
   firebaseMessagingBackgroundHandler,
   initializeLocalNotifications,
@@ -14,10 +14,10 @@ import {
   resetPermissionAnswer,
   showNotification,
   subscribeForegroundMessages,
-} from '../../src/notifications';
+} from '../../src/push/notifications';
 import { initializeFirebaseApp, setBackgroundMessageHandler } from '../../src/platform/push';
-import { handlerTimeoutMs } from '../../src/platform/__native__/expo_notifications';
-import { messagingNative, notificationsNative } from './native_modules';
+import { handlerTimeoutMs } from '../support/native/expo_notifications';
+import { messagingNative, notificationsNative } from '../support/native/native_modules';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function waitFor(done: () => boolean): Promise<void> {

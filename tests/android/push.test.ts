@@ -1,12 +1,12 @@
 // The push adapter over the Firebase app and messaging native modules and expo-notifications'
-// real JavaScript; only the native modules are replaced (src/platform/__native__/).
-import './replace_native_modules';
-import { defaultNativeApp } from '../../src/platform/__native__/react_native_firebase_app';
+// real JavaScript; only the native modules are replaced (tests/support/native/).
+import '../support/replace/native_modules';
+import { defaultNativeApp } from '../support/native/react_native_firebase_app';
 import {
   deliverBackground,
   deliverForeground,
   remoteMessage,
-} from '../../src/platform/__native__/react_native_firebase_messaging';
+} from '../support/native/react_native_firebase_messaging';
 import {
   initializeFirebaseApp,
   onForegroundMessage,
@@ -15,7 +15,11 @@ import {
   subscribeToTopic,
   type PushMessage,
 } from '../../src/platform/push';
-import { firebaseAppNative, messagingNative, notificationsNative } from './native_modules';
+import {
+  firebaseAppNative,
+  messagingNative,
+  notificationsNative,
+} from '../support/native/native_modules';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,26 +1,26 @@
 // The screens' policies, the link hand-off and page failures as the phone runs them: the web
 // view library's and React Native Linking's real JavaScript, with only their native parts
 // replaced.
-import './replace_screen_natives';
+import '../support/replace/screen_natives';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
-import { buildMainContent } from '../../src/main_content';
+import { buildMainContent } from '../../src/screens/main_content';
 import type { Document } from '../../src/models/config_response';
-import { ModulesPage } from '../../src/modules_page';
+import { ModulesPage } from '../../src/screens/modules_page';
 import {
   liveWindowViews,
   lockAnswers,
   nativeWebViews,
   renderProcessGoneEverywhere,
   resetNativeWebViews,
-} from '../../src/platform/__native__/react_native_webview';
-import { hideKeyboard, showKeyboard } from '../../src/platform/__native__/react_native_keyboard';
-import { resetDevice, startedActivities } from '../../src/platform/__native__/react_native_linking';
-import { launchInBrowser } from '../../src/web_page';
-import { document, module } from '../app/documents';
+} from '../support/native/react_native_webview';
+import { hideKeyboard, showKeyboard } from '../support/native/react_native_keyboard';
+import { resetDevice, startedActivities } from '../support/native/react_native_linking';
+import { launchInBrowser } from '../../src/platform/hand_off';
+import { document, module } from '../support/documents/documents';
 
 // A phone with a browser, a mail and a phone app, a messenger and a scanner, but no app store;
 // the manifest declares the schemes our config plugin puts in <queries>.

@@ -4,16 +4,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 
-import { ModulesPage } from '../../src/modules_page';
-import {
-  nativePagers,
-  resetNativePagers,
-} from '../../src/platform/__native__/react_native_pager_view';
-import { mountedWebViews, webViews } from '../app/fakes';
+import { ModulesPage } from '../../src/screens/modules_page';
+import { nativePagers, resetNativePagers } from '../support/native/react_native_pager_view';
+import { mountedWebViews, webViews } from '../support/fakes/screens';
 
 jest.mock(
   'react-native-pager-view/src/PagerViewNativeComponent',
-  () => jest.requireActual('../../src/platform/__native__/react_native_pager_view').nativeComponent,
+  () => jest.requireActual('../support/native/react_native_pager_view').nativeComponent,
 );
 // The library's own test metrics (a 320 x 640 window, no insets) as the window's.
 jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
@@ -22,7 +19,7 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
 }));
 jest.mock(
   '../../src/platform/web_page_view',
-  () => jest.requireActual('../app/fakes').webPageViewModule,
+  () => jest.requireActual('../support/fakes/screens').webPageViewModule,
 );
 
 const urls = ['https://site.example/a', 'https://site.example/b', 'https://site.example/c'];

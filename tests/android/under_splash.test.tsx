@@ -6,25 +6,25 @@ import { runInNewContext } from 'node:vm';
 import { BackHandler, StatusBar, StyleSheet } from 'react-native';
 
 import { launchableSchemes } from '../../plugins/with_android_manifest';
-import { MyApp } from '../../src/app';
-import { getDeviceId } from '../../src/helpers/device_helper';
+import { MyApp } from '../../src/launch/app';
+import { getDeviceId } from '../../src/platform/device_helper';
 import { ApiService } from '../../src/services/api_service';
 import { holdDialogs, releaseDialogs } from '../../src/platform/held_dialogs';
 import {
   nativeWebViews,
   resetNativeWebViews,
   type NativeWebView,
-} from '../../src/platform/__native__/react_native_webview';
-import { resetDevice, startedActivities } from '../../src/platform/__native__/react_native_linking';
-import { document, module } from '../app/documents';
+} from '../support/native/react_native_webview';
+import { resetDevice, startedActivities } from '../support/native/react_native_linking';
+import { document, module } from '../support/documents/documents';
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../src/platform/__native__/react_native_webview').nativeComponent,
+  () => jest.requireActual('../support/native/react_native_webview').nativeComponent,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../src/platform/__native__/react_native_webview').nativeModule,
+  () => jest.requireActual('../support/native/react_native_webview').nativeModule,
 );
 // React Native's test set-up replaces Linking as a whole; the real one runs here.
 jest.mock('react-native/Libraries/Linking/Linking', () =>
@@ -32,8 +32,7 @@ jest.mock('react-native/Libraries/Linking/Linking', () =>
 );
 jest.mock(
   'react-native/Libraries/Linking/NativeIntentAndroid',
-  () =>
-    jest.requireActual('../../src/platform/__native__/react_native_linking').nativeIntentAndroid,
+  () => jest.requireActual('../support/native/react_native_linking').nativeIntentAndroid,
 );
 jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
   initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
@@ -43,11 +42,11 @@ jest.mock('../../src/platform/toast', () => ({
   showToast: jest.fn(),
   ToastRoot: ({ children }: { children: unknown }) => children,
 }));
-jest.mock('../../src/notifications', () => ({
+jest.mock('../../src/push/notifications', () => ({
   requestNotificationPermissions: jest.fn(async () => undefined),
   subscribeForegroundMessages: jest.fn(),
 }));
-jest.mock('../../src/helpers/device_helper', () => ({ getDeviceId: jest.fn() }));
+jest.mock('../../src/platform/device_helper', () => ({ getDeviceId: jest.fn() }));
 jest.mock('../../src/services/api_service', () => ({ ApiService: jest.fn() }));
 
 const pages = ['https://site.example/a', 'https://site.example/b'];

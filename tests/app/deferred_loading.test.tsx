@@ -21,9 +21,9 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () =>
 );
 jest.mock('react-native-pager-view/src/PagerView', () => mockRecordLoad('react-native-pager-view'));
 jest.mock('react-native-webview', () => mockRecordLoad('react-native-webview'));
-jest.mock('../../src/app', () => mockRecordLoad('app', ['MyApp']));
-jest.mock('../../src/modules_page', () => mockRecordLoad('modules_page', ['ModulesPage']));
-jest.mock('../../src/web_page', () => mockRecordLoad('web_page', ['WebPage']));
+jest.mock('../../src/launch/app', () => mockRecordLoad('app', ['MyApp']));
+jest.mock('../../src/screens/modules_page', () => mockRecordLoad('modules_page', ['ModulesPage']));
+jest.mock('../../src/screens/web_page', () => mockRecordLoad('web_page', ['WebPage']));
 jest.mock('../../src/platform/toast', () => mockRecordLoad('toast', ['ToastRoot']));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('../../src/platform/push', () => ({
@@ -46,13 +46,13 @@ test('the entry file registers the root and loads none of what the app needs lat
 });
 
 test.each([
-  ['the screens, from the home page on', 'MyApp', 'app'],
-  ['the modules page', 'ModulesPage', 'modules_page'],
-  ['a web page', 'WebPage', 'web_page'],
-  ['the toast holder', 'ToastRoot', 'toast'],
-])('%s is loaded when it is first shown', (_, name, module) => {
+  ['the screens, from the home page on', 'launch/lazy_app', 'LazyApp', 'app'],
+  ['the modules page', 'screens/lazy_screens', 'ModulesPage', 'modules_page'],
+  ['a web page', 'screens/lazy_screens', 'WebPage', 'web_page'],
+  ['the toast holder', 'platform/lazy_toast', 'ToastRoot', 'toast'],
+])('%s is loaded when it is first shown', (_, loader, name, module) => {
   const rtl: typeof TestingLibrary = require('@testing-library/react-native/pure');
-  const deferred = require('../../src/deferred');
+  const deferred = require(`../../src/${loader}`);
   expect(mockLoaded).toEqual([]);
   const Component = deferred[name];
   rtl.render(<Component />);

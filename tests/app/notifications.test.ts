@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded anew for each test */
-import type * as NotificationsModule from '../../src/notifications';
+import type * as NotificationsModule from '../../src/push/notifications';
 import type * as LocalModule from '../../src/platform/local_notifications';
 import type * as PushModule from '../../src/platform/push';
 
@@ -51,7 +51,7 @@ function settle(): Promise<void> {
 beforeEach(() => {
   // A fresh module per test: the process-wide notification handle remembers its channel.
   jest.resetModules();
-  notifications = require('../../src/notifications');
+  notifications = require('../../src/push/notifications');
   push = require('../../src/platform/push');
   local = require('../../src/platform/local_notifications');
   lines = [];

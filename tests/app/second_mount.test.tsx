@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
-import { consoleLines } from './fakes';
-import { getDeviceId } from '../../src/helpers/device_helper';
-import { MyApp } from '../../src/app';
+import { consoleLines } from '../support/fakes/screens';
+import { getDeviceId } from '../../src/platform/device_helper';
+import { MyApp } from '../../src/launch/app';
 import { onForegroundMessage, type PushMessage } from '../../src/platform/push';
 
 // Android re-creates the activity when the font size, language or display size changes while
@@ -15,7 +15,7 @@ jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
 }));
 jest.mock(
   '../../src/platform/web_page_view',
-  () => jest.requireActual('./fakes').webPageViewModule,
+  () => jest.requireActual('../support/fakes/screens').webPageViewModule,
 );
 jest.mock('../../src/platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 jest.mock('../../src/platform/toast', () => ({
@@ -31,7 +31,7 @@ jest.mock('../../src/platform/local_notifications', () => ({
   channelExists: jest.fn(async () => true),
   presentNotification: jest.fn(async () => undefined),
 }));
-jest.mock('../../src/helpers/device_helper', () => ({ getDeviceId: jest.fn() }));
+jest.mock('../../src/platform/device_helper', () => ({ getDeviceId: jest.fn() }));
 jest.mock('../../src/services/api_service', () => ({
   ApiService: jest.fn(() => ({ fetchApiEndpoints: () => new Promise(() => undefined) })),
 }));

@@ -24,7 +24,7 @@ jest.mock('../../src/platform/local_notifications', () => ({
   createChannel: jest.fn(),
   presentNotification: jest.fn(),
 }));
-jest.mock('../../src/home_page', () => {
+jest.mock('../../src/launch/home_page', () => {
   const { Text } = require('react-native');
   return {
     HomePage: () => {
@@ -90,8 +90,8 @@ beforeEach(() => {
   push = pushModule;
   // The entry file: registers the root at once and starts `main`.
   require('../../index');
-  AppRoot = require('../../src/main').AppRoot;
-  backgroundHandler = require('../../src/notifications').firebaseMessagingBackgroundHandler;
+  AppRoot = require('../../src/launch/main').AppRoot;
+  backgroundHandler = require('../../src/push/notifications').firebaseMessagingBackgroundHandler;
 });
 
 afterEach(() => {

@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-
 import { XMLParser } from 'fast-xml-parser';
 
 import { drawBadge } from '../../assets/draw_assets';
@@ -25,7 +24,7 @@ import {
   chooserResult,
   downloadListener,
   startPhotoPickerIntent,
-} from '../../src/platform/__native__/react_native_webview_module';
+} from '../support/native/react_native_webview_module';
 import { notificationIcon } from '../../config/icon_layers';
 import { androidSdkProblems, requiredSdkVersions } from '../../tools/android_sdk';
 import { buildAndroid } from '../../tools/build_android';
@@ -36,7 +35,13 @@ const run = promisify(execFile);
 const projectRoot = path.resolve(__dirname, '../..');
 const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
 const template = path.join(projectRoot, 'node_modules', 'expo', 'template.tgz');
-const fixtureGoogleServices = path.join(projectRoot, 'tests', 'fixtures', 'google-services.json');
+const fixtureGoogleServices = path.join(
+  projectRoot,
+  'tests',
+  'support',
+  'documents',
+  'google-services.json',
+);
 
 const notCopied = new Set([
   'node_modules',
@@ -780,7 +785,7 @@ describe('a production configuration', () => {
     ],
     [
       'VELMORA_GOOGLE_SERVICES_FILE',
-      { VELMORA_GOOGLE_SERVICES_FILE: './tests/fixtures/google-services.json' },
+      { VELMORA_GOOGLE_SERVICES_FILE: './tests/support/documents/google-services.json' },
       /VELMORA_GOOGLE_SERVICES_FILE: a production build needs the real Firebase configuration/,
     ],
     [
@@ -835,7 +840,7 @@ describe('a production configuration', () => {
     const text = await configError({
       VELMORA_APP_ICON: './assets/icon.png',
       VELMORA_APP_NAME: 'x'.repeat(40),
-      VELMORA_GOOGLE_SERVICES_FILE: './tests/fixtures/google-services.json',
+      VELMORA_GOOGLE_SERVICES_FILE: './tests/support/documents/google-services.json',
       VELMORA_UPLOAD_KEY_ALIAS: 'release',
     });
     for (const found of [

@@ -102,7 +102,7 @@ describe('what the configuration hands on', () => {
     writeFileSync(join(projectRoot, 'package.json'), '{"version": "2.3.4"}');
     mkdirSync(join(projectRoot, 'secrets'));
     const firebase = readFileSync(
-      join(__dirname, '..', 'fixtures', 'google-services.json'),
+      join(__dirname, '..', 'support', 'documents', 'google-services.json'),
       'utf8',
     );
     writeFileSync(

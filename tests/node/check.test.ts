@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createDevService, DevService } from '../../dev-service/server';
-import { developmentSettings } from '../../src/helpers/settings_environment';
+import { developmentSettings } from '../../config/settings_environment';
 import { main } from '../../tools/check';
 import { credentialsFor } from '../../tools/check_service';
 import { runCheck } from './check_runs';

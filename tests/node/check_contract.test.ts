@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createDevService, DevService } from '../../dev-service/server';
 import { configPath } from '../../dev-service/configuration_requests';
 import { samplesDir, withOrigin } from '../../dev-service/documents';
-import { developmentSettings } from '../../src/helpers/settings_environment';
+import { developmentSettings } from '../../config/settings_environment';
 import { runCheck, showsRunOf } from './check_runs';
 
 // The check as a maker runs it on folders and patterns, and against services that meet the
@@ -498,7 +498,9 @@ describe('the check against a service that answers as it is told', () => {
     });
     const result = await run([service.origin]);
     expect(result.out).toEqual([
-      expect.stringMatching(/^error "reply": the app cannot read the reply: Malformed UTF-8 at byte \d+$/),
+      expect.stringMatching(
+        /^error "reply": the app cannot read the reply: Malformed UTF-8 at byte \d+$/,
+      ),
     ]);
     expect(result.status).toBe(1);
   });

@@ -6,8 +6,8 @@ import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sampleReply } from '../../src/models/__fixtures__/sample_reply';
-import { startLocalServer } from '../../src/services/__fixtures__/local_server';
+import { sampleReply } from '../support/documents/sample_reply';
+import { startLocalServer } from '../support/servers/local_server';
 import { runCheck } from './check_runs';
 
 const samples = join(__dirname, '..', '..', 'dev-service', 'documents');

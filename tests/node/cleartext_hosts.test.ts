@@ -1,7 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import { XMLParser } from 'fast-xml-parser';
 import type { ExpoConfig } from 'expo/config';
 

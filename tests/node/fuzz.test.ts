@@ -8,14 +8,9 @@ import * as fc from 'fast-check';
 import schema from '../../docs/configuration.schema.json';
 import { configPath, createDevService } from '../../dev-service/server';
 import { ConfigResponse } from '../../src/models/config_response';
-import {
-  Finding,
-  hasErrors,
-  replyTextFindings,
-  withOrigin,
-} from '../../src/models/document_findings';
+import { Finding, hasErrors, replyTextFindings, withOrigin } from '../../makers/document_findings';
 import { tooDeepAt } from '../../src/models/json_nesting';
-import { sampleReply } from '../../src/models/__fixtures__/sample_reply';
+import { sampleReply } from '../support/documents/sample_reply';
 import { localOrigin } from '../../tools/check_inputs';
 
 // Generated documents, from a seed that each run prints (VELMORA_FUZZ_SEED repeats a run):

@@ -42,7 +42,9 @@ export function makeKeystore(keystore: NewKeystore): string {
         ...process.env,
         STORE_PASSWORD: keystore.storePassword,
         KEY_PASSWORD:
-          type === 'JKS' ? (keystore.keyPassword ?? keystore.storePassword) : keystore.storePassword,
+          type === 'JKS'
+            ? (keystore.keyPassword ?? keystore.storePassword)
+            : keystore.storePassword,
       },
       stdio: 'ignore',
     },

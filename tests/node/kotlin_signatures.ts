@@ -3,6 +3,7 @@
 // class with a parameter count the Kotlin declaration accepts.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { Signatures } from './java_signatures';
 
 export interface KotlinSource {

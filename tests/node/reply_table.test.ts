@@ -13,7 +13,7 @@ import {
   ReplyTableServers,
   replyRows,
   startReplyTableServers,
-} from '../../src/services/__fixtures__/reply_table';
+} from '../support/documents/reply_table';
 
 const secret = 'S'.repeat(64);
 let servers: ReplyTableServers;

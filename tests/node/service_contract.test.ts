@@ -13,7 +13,7 @@ import {
   requestTimeLimitMs,
 } from '../../src/services/api_service';
 import { readReplyBody } from '../../src/services/reply_charset';
-import { sampleReply } from '../../src/models/__fixtures__/sample_reply';
+import { sampleReply } from '../support/documents/sample_reply';
 
 // The written contract (docs/service.md and its OpenAPI description) against what the app's
 // own client sends and accepts, over a real loopback server.
@@ -127,7 +127,7 @@ describe('the login request', () => {
 
 test('docs/service.md names both requests and quotes the texts the user sees as the app has them', () => {
   const guide = readFileSync(join(docs, 'service.md'), 'utf8');
-  const home = ['home_page.tsx', 'services/load_failure.ts']
+  const home = ['launch/launch_controller.ts', 'launch/home_page.tsx', 'services/load_failure.ts']
     .map((file) => readFileSync(join(__dirname, '..', '..', 'src', file), 'utf8'))
     .join('\n');
   expect(guide).toContain(

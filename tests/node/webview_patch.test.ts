@@ -17,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import ts from 'typescript';
+
 import { parseApiText, parseJavap, stubMismatches, type Signatures } from './java_signatures';
 import { kotlinFiles, kotlinMismatches } from './kotlin_signatures';
 
