@@ -1,6 +1,7 @@
 // A sign-in survives the app being ended in the background: the web views' cookie store is
 // written to disk when the app leaves the foreground and when a view is dropped. The library's
 // real JavaScript, with the native view replaced by what its patched Java does.
+import '../../tests/support/replace/web_view_natives';
 import { act, render } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,15 +13,6 @@ import {
   resetNativeWebViews,
 } from '../../tests/support/native/react_native_webview';
 import { WebPageView } from './web_page_view';
-
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
-);
 
 beforeEach(() => resetNativeWebViews());
 

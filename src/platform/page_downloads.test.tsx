@@ -1,6 +1,7 @@
 // Files a page makes itself, from the page's messages through one web view to the user's
 // Download folder: the web view library's real JavaScript, Expo's file system's and the
 // documents picker's, with only their native modules replaced by what their Android code does.
+import '../../tests/support/replace/web_view_natives';
 import { act, render } from '@testing-library/react-native';
 
 import type * as FileSystemFixture from '../../tests/support/native/expo_file_system';
@@ -14,14 +15,6 @@ import { fileNameFor, mediaTypeFor, PageDownloads } from './page_downloads';
 import { folderOf } from './user_files';
 import { WebPageView } from './web_page_view';
 
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
-);
 const mockNative = (() => {
   const files: typeof FileSystemFixture = jest.requireActual(
     '../../tests/support/native/expo_file_system',

@@ -1,5 +1,6 @@
 // The adapter over the library's real JavaScript (its Android files), with only the native view
 // and the native module replaced by what their Java/Kotlin code does.
+import '../../tests/support/replace/web_view_natives';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import fs from 'node:fs';
@@ -16,15 +17,6 @@ import {
   type Offer,
 } from '../../tests/support/native/react_native_webview';
 import { WebPageView } from './web_page_view';
-
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
-);
 
 // Android's back button: the newest handler first, until one takes the press.
 type BackPress = Parameters<typeof BackHandler.addEventListener>[1];

@@ -1,6 +1,7 @@
 // Sequences of what the platform sends through one view, in the order a phone sends them: what
 // the view remembers from one navigation to the next decides which refused navigation goes to
 // another app. The library's real JavaScript, with only its native view and module replaced.
+import '../../tests/support/replace/web_view_natives';
 import { act, render } from '@testing-library/react-native';
 
 import {
@@ -11,15 +12,6 @@ import {
   type RedirectStatus,
 } from '../../tests/support/native/react_native_webview';
 import { WebPageView } from './web_page_view';
-
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
-);
 
 let log: jest.SpyInstance;
 beforeEach(() => {

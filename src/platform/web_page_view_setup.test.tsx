@@ -1,5 +1,6 @@
 // What the native web view is told to be, and the page a new view gets after a renderer loss:
 // the adapter over the library's real JavaScript, with the native side replaced.
+import '../../tests/support/replace/web_view_natives';
 import { act, render } from '@testing-library/react-native';
 
 import {
@@ -7,15 +8,6 @@ import {
   resetNativeWebViews,
 } from '../../tests/support/native/react_native_webview';
 import { WebPageView } from './web_page_view';
-
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../../tests/support/native/react_native_webview').nativeModule,
-);
 
 const page = 'https://example.com/app';
 

@@ -1,6 +1,7 @@
 // The launch on the phone from the document to the main content: the web views made under the
 // splash screen and what they may do there, through the web view library's and React Native
 // Linking's real JavaScript with only their native parts replaced.
+import '../support/replace/web_view_natives';
 import { act, render, screen } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
 import { BackHandler, StatusBar, StyleSheet } from 'react-native';
@@ -18,14 +19,6 @@ import {
 import { resetDevice, startedActivities } from '../support/native/react_native_linking';
 import { document, module } from '../support/documents/documents';
 
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../support/native/react_native_webview').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../support/native/react_native_webview').nativeModule,
-);
 // React Native's test set-up replaces Linking as a whole; the real one runs here.
 jest.mock('react-native/Libraries/Linking/Linking', () =>
   jest.requireActual('react-native/Libraries/Linking/Linking'),

@@ -1,14 +1,8 @@
 // Imported first by the Android tests of the screens: the web view library and React Native
 // Linking run their real JavaScript with only their native parts replaced by the fixtures; the
 // app's own adapters that the screens do not need here are left out.
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('../native/react_native_webview').nativeComponent,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../native/react_native_webview').nativeModule,
-);
+import './web_view_natives';
+
 // React Native's test set-up replaces Linking as a whole; the real one runs here.
 jest.mock('react-native/Libraries/Linking/Linking', () =>
   jest.requireActual('react-native/Libraries/Linking/Linking'),
