@@ -18,6 +18,12 @@ import {
 } from '../tests/support/documents/broken_replies';
 import { sampleReply } from '../tests/support/documents/sample_reply';
 import { documentKeys, moduleKeys } from '../tests/support/documents/reply_keys';
+import {
+  documentKeyTable,
+  KeyTable,
+  moduleKeyTable,
+  replyKeyTable,
+} from '../src/models/reply_keys';
 import { documentFormat, KeyFormat, moduleFormat, replyFormat } from './reply_format';
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -91,9 +97,10 @@ describe("the schema's descriptions and the reader's format", () => {
     string,
     { properties: Properties; required: string[] }
   >;
-  const places: [string, readonly KeyFormat[], Properties, string[], string[]][] = [
+  const places: [string, KeyTable, readonly KeyFormat[], Properties, string[], string[]][] = [
     [
       'reply',
+      replyKeyTable,
       replyFormat,
       schema.properties as unknown as Properties,
       schema.required,
@@ -101,6 +108,7 @@ describe("the schema's descriptions and the reader's format", () => {
     ],
     [
       'document',
+      documentKeyTable,
       documentFormat,
       defs.document.properties,
       defs.document.required,
@@ -108,6 +116,7 @@ describe("the schema's descriptions and the reader's format", () => {
     ],
     [
       'module',
+      moduleKeyTable,
       moduleFormat,
       defs.module.properties,
       defs.module.required,
@@ -124,16 +133,16 @@ describe("the schema's descriptions and the reader's format", () => {
 
   test.each(places)(
     'the %s: the same keys, in the reader order, with the same types',
-    (_p, format, properties, required, readingOrder) => {
-      expect(format.map((entry) => entry.key)).toEqual(readingOrder);
+    (_p, table, _f, properties, required, readingOrder) => {
+      expect(table.map((entry) => entry.key)).toEqual(readingOrder);
       expect(Object.keys(properties).sort()).toEqual([...readingOrder].sort());
       expect([...required].sort()).toEqual(
-        format
+        table
           .filter((entry) => entry.kind !== 'optional text')
           .map((entry) => entry.key)
           .sort(),
       );
-      for (const entry of format) {
+      for (const entry of table) {
         if (schemaType[entry.kind] !== undefined)
           expect(properties[entry.key].type).toEqual(schemaType[entry.kind]);
       }
@@ -141,7 +150,7 @@ describe("the schema's descriptions and the reader's format", () => {
   );
 
   test.each(
-    places.flatMap(([place, format, properties]) =>
+    places.flatMap(([place, _t, format, properties]) =>
       format.map((entry) => ({ place, entry, description: properties[entry.key].description })),
     ),
   )(

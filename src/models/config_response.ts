@@ -6,6 +6,13 @@ import { jsonTextForm } from '../helpers/text_form';
 import { AppException } from '../helpers/app_exception';
 import { printLine } from '../helpers/console_sink';
 import { maxNesting, pathText, tooDeepAt } from './json_nesting';
+import type {
+  DocumentKeyTable,
+  KeyOfKind,
+  KeyTable,
+  ModuleKeyTable,
+  ReplyKeyTable,
+} from './reply_keys';
 
 type JsonObject = Record<string, unknown>;
 
@@ -32,20 +39,23 @@ export function typeFault(key: string, where: string, expected: string, value: u
   return new TypeError(`"${key}" ${where} must be ${expected} but is ${kindOf(value)}`);
 }
 
-/** Reads the members of one JSON object, each checked against the type it must have. */
-class Reader {
+/**
+ * Reads the members of one JSON object, each checked against the type it must have. The key
+ * table names the keys each kind of read may ask for.
+ */
+class Reader<T extends KeyTable> {
   constructor(
     private readonly json: JsonObject,
     private readonly where: string,
   ) {}
 
-  text(key: string): string {
+  text(key: KeyOfKind<T, 'text'>): string {
     const value = member(this.json, key);
     if (typeof value !== 'string') throw typeFault(key, this.where, 'text', value);
     return value;
   }
 
-  optionalText(key: string): string | null {
+  optionalText(key: KeyOfKind<T, 'optional text'>): string | null {
     const value = member(this.json, key);
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') throw typeFault(key, this.where, 'text or null', value);
@@ -53,7 +63,7 @@ class Reader {
   }
 
   /** JSON.parse gives 200 and 200.0 alike, so an integer is any number without a fraction. */
-  integer(key: string): number {
+  integer(key: KeyOfKind<T, 'integer'>): number {
     const value = member(this.json, key);
     if (typeof value !== 'number' || !Number.isInteger(value)) {
       throw typeFault(key, this.where, 'an integer', value);
@@ -61,13 +71,13 @@ class Reader {
     return value;
   }
 
-  object(key: string): JsonObject {
+  object(key: KeyOfKind<T, 'object'>): JsonObject {
     const value = member(this.json, key);
     if (!isObject(value)) throw typeFault(key, this.where, 'an object', value);
     return value;
   }
 
-  array(key: string): unknown[] {
+  array(key: KeyOfKind<T, 'array'>): unknown[] {
     const value = member(this.json, key);
     if (!Array.isArray(value)) throw typeFault(key, this.where, 'an array', value);
     return value;
@@ -114,7 +124,7 @@ export class Module implements ModuleFields {
   }
 
   static fromJson(json: unknown, where = 'in the module'): Module {
-    const read = new Reader(requireObject(json, 'A module'), where);
+    const read = new Reader<ModuleKeyTable>(requireObject(json, 'A module'), where);
     return new Module({
       id: read.text('id'),
       name: read.text('name'),
@@ -200,7 +210,10 @@ export class Document implements DocumentFields {
   static fromJson(json: unknown): Document {
     const darkMode = isObject(json) ? member(json, 'dark_mode') : undefined;
     printLine(`Parsing dark_mode: ${jsonTextForm(darkMode)}`);
-    const read = new Reader(requireObject(json, 'The document'), 'in the document');
+    const read = new Reader<DocumentKeyTable>(
+      requireObject(json, 'The document'),
+      'in the document',
+    );
     const modules = read.array('modules').map((element, index) => {
       if (!isObject(element)) {
         throw new TypeError(
@@ -250,7 +263,7 @@ export class ConfigResponse {
         `The reply nests deeper than ${maxNesting} levels at ${pathText(tooDeep)}`,
       );
     }
-    const read = new Reader(requireObject(json, 'The reply'), 'in the reply');
+    const read = new Reader<ReplyKeyTable>(requireObject(json, 'The reply'), 'in the reply');
     const status = read.text('status');
     const code = read.integer('code');
     const message = read.text('message');
