@@ -1,3 +1,4 @@
+import '../../tests/support/replace/screen_fakes';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -17,15 +18,6 @@ import { ConfigurationError } from '../services/api_service';
 import '../screens/modules_page';
 import '../screens/web_page';
 
-// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
-jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
-  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
-    .initialWindowMetrics,
-}));
-jest.mock(
-  '../platform/web_page_view',
-  () => jest.requireActual('../../tests/support/fakes/screens').webPageViewModule,
-);
 jest.mock('../platform/toast', () => ({
   showToast: jest.fn(),
   ToastRoot: ({ children }: { children: unknown }) => children,

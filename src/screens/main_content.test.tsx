@@ -1,3 +1,4 @@
+import '../../tests/support/replace/screen_fakes';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
@@ -10,15 +11,6 @@ import { PageShown } from './page_replacement';
 import type { Document } from '../models/config_response';
 import { canOpenUrl, openUrl } from '../platform/launcher';
 
-// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
-jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
-  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
-    .initialWindowMetrics,
-}));
-jest.mock(
-  '../platform/web_page_view',
-  () => jest.requireActual('../../tests/support/fakes/screens').webPageViewModule,
-);
 jest.mock('../platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/push', () => ({ onForegroundMessage: jest.fn() }));

@@ -1,3 +1,4 @@
+import '../../tests/support/replace/screen_fakes';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
@@ -6,15 +7,6 @@ import { consoleLines, mountedWebViews, webViews } from '../../tests/support/fak
 import { ModulesPage } from './modules_page';
 import { canOpenUrl, openUrl } from '../platform/launcher';
 
-// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
-jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
-  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
-    .initialWindowMetrics,
-}));
-jest.mock(
-  '../platform/web_page_view',
-  () => jest.requireActual('../../tests/support/fakes/screens').webPageViewModule,
-);
 jest.mock('../platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 
 const urls = ['https://site.example/a', 'https://site.example/b', 'https://site.example/c'];

@@ -1,3 +1,4 @@
+import '../support/replace/screen_fakes';
 import { act, render } from '@testing-library/react-native';
 
 import { consoleLines } from '../support/fakes/screens';
@@ -8,15 +9,6 @@ import { onForegroundMessage, type PushMessage } from '../../src/platform/push';
 // Android re-creates the activity when the font size, language or display size changes while
 // the app lives: the home page mounts again in the same process.
 
-// The library's own test metrics (a 320 x 640 window, no insets) as the window's.
-jest.mock('react-native-safe-area-context/src/InitialWindow', () => ({
-  initialWindowMetrics: jest.requireActual('react-native-safe-area-context/jest/mock').default
-    .initialWindowMetrics,
-}));
-jest.mock(
-  '../../src/platform/web_page_view',
-  () => jest.requireActual('../support/fakes/screens').webPageViewModule,
-);
 jest.mock('../../src/platform/launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 jest.mock('../../src/platform/toast', () => ({
   showToast: jest.fn(),
